@@ -1,0 +1,113 @@
+// Browser journeys: the reference service on a free port with a fresh database, and
+// Debian's Chromium at a phone viewport, driven by playwright-core.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/app.ts';
+import { seed } from '../server/db/seed.ts';
+import type { Settings } from '../server/settings.ts';
+
+export function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+export interface School {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startSchool(settings: Partial<Settings> = {}): Promise<School> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavori-e2e-'));
+  const clientDir = process.env.E2E_CLIENT_DIR ? { CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {};
+  const app = await buildApp({ settings: { DB_PATH: path.join(dir, 'school.db'), ...clientDir, ...settings } });
+  seed(app.db, app.settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    app,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, args });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.1 Mobile/15E148 Safari/604.1';
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+export async function openPhone(browser: Browser, opts: { userAgent?: string } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: opts.userAgent ?? ANDROID_UA,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return { context, page, errors };
+}
+
+/** Storage as the app writes it, so a journey can start where another would have left off. */
+export async function seedStorage(page: Page, url: string, values: Record<string, unknown>) {
+  await page.goto(`${url}favicon.ico`).catch(() => undefined);
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`tv:${k}`, JSON.stringify(v));
+  }, values);
+}
+
+/** Collects, in order, each text shown by the first button whose text matches `pattern`. */
+export async function watchButtonTexts(page: Page, pattern: RegExp) {
+  // A plain script: functions compiled by tsx carry helpers the page does not have.
+  await page.evaluate(`(() => {
+    const re = new RegExp(${JSON.stringify(pattern.source)}, ${JSON.stringify(pattern.flags)});
+    window.__texts = [];
+    const seen = () => {
+      const button = [...document.querySelectorAll('button')].find((b) => re.test(b.textContent || ''));
+      const text = (button && button.textContent || '').trim();
+      if (text && window.__texts[window.__texts.length - 1] !== text) window.__texts.push(text);
+    };
+    seen();
+    new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+  return () => page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
+}

@@ -1,0 +1,111 @@
+// Builds the reference service; `npm start` and the tests both go through `buildApp`.
+// Other modules reach the database and settings as `app.db` and `app.settings`, the session
+// guards as `app.requireMember` / `app.optionalMember` (session.ts). Route modules are
+// registered in routes/index.ts, development channels in dev/index.ts; rate limits are
+// opt-in per route with `config: { rateLimit: { max, timeWindow } }`.
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { migrate, openDatabase, type Db } from './db/index.ts';
+import devRoutes, { devRoutesEnabled } from './dev/index.ts';
+import { installEnvelope } from './envelope.ts';
+import { loggerOptions } from './logging.ts';
+import routes from './routes/index.ts';
+import { installSessions } from './session.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+export interface BuildOptions {
+  /** Replaces settings read from the environment; tests pass DB_PATH ":memory:". */
+  settings?: Partial<Settings>;
+  /** false (the default) for silence, true for the standard logger, or extra pino options. */
+  logger?: boolean | object;
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Tavori课堂</title>
+<body style="font-family:sans-serif;padding:24px">
+<h1>Tavori课堂</h1><p>客户端尚未构建。请在项目目录运行 <code>npm run build</code>，然后刷新本页。</p>
+</body></html>`;
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = loadSettings(process.env, opts.settings);
+  const app = Fastify({
+    bodyLimit: settings.BODY_LIMIT,
+    // A HEAD twin would inherit GET's body schema, which Fastify refuses on HEAD.
+    exposeHeadRoutes: false,
+    logger:
+      opts.logger === true || typeof opts.logger === 'object'
+        ? loggerOptions(settings.LOG_LEVEL, opts.logger === true ? {} : opts.logger)
+        : false,
+  });
+
+  // The container's JSON calls put a body on GET as well.
+  app.addHttpMethod('GET', { hasBody: true, overrideExisting: true });
+  // An empty JSON body counts as none: the pipeline sets Content-Type on body-less GETs.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  const db = openDatabase(settings.DB_PATH);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+
+  installEnvelope(app);
+  installSessions(app);
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { limits: { fileSize: settings.UPLOAD_LIMIT } });
+
+  await app.register(routes);
+  if (devRoutesEnabled(settings)) await app.register(devRoutes, { prefix: '/dev' });
+
+  await app.register(fastifyStatic, {
+    root: settings.MEDIA_DIR,
+    prefix: '/media/',
+  });
+  mkdirSync(settings.UPLOAD_DIR, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.UPLOAD_DIR,
+    prefix: '/uploads/',
+    decorateReply: false,
+    // Member files are served as what they are, never sniffed into something runnable.
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+  if (existsSync(path.join(settings.CLIENT_DIR, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.CLIENT_DIR,
+      prefix: '/',
+      decorateReply: false,
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+  }
+
+  return app;
+}

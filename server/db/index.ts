@@ -1,0 +1,46 @@
+// Opens the SQLite database and brings its schema up to date.
+// Schema changes are numbered files in ./migrations, applied once each in file-name order
+// and recorded in `schema_migrations`, so an existing database file moves forward on the
+// next start. Each area adds its own files and never edits an applied one:
+// 001-009 core, 010_accounts.sql, 020_courses.sql, 030_orders.sql, 040_community.sql,
+// 050_people.sql, ... Timestamps are stored as Unix epoch milliseconds (INTEGER).
+// A file runs inside a transaction, so PRAGMAs that cannot run there belong in openDatabase.
+import { readdirSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const migrationsDir = new URL('./migrations/', import.meta.url);
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+  }
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Applies the migrations not yet applied; returns their file names. */
+export function migrate(db: Db, dir: URL = migrationsDir): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    appliedAt INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
+  );
+  const pending = readdirSync(dir)
+    .filter((name) => name.endsWith('.sql') && !applied.has(name))
+    .sort();
+  const record = db.prepare('INSERT INTO schema_migrations (name, appliedAt) VALUES (?, ?)');
+  for (const name of pending) {
+    const sql = readFileSync(new URL(name, dir), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(name, Date.now());
+    })();
+  }
+  return pending;
+}

@@ -1,0 +1,81 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ok } from './envelope.ts';
+import { signedInMember, testApp } from './testing.ts';
+
+const SECRETS = {
+  password: 'pw-0f1e2d',
+  pwd: 'pwd-3c4b5a',
+  newPassword: 'new-6d7e8f',
+  code: '482913',
+  smsCode: '705316',
+  secretCode: 'sec-9a8b7c',
+  idCard: '110101199001011234',
+  identityNumber: '110101199202024321',
+};
+const SMS_TOKEN = 'sms-token-5e6f7a';
+const AUTH = 'Bearer auth-1b2c3d';
+const COOKIE = 'sid=cookie-4d5e6f';
+
+describe('logs', () => {
+  let app: FastifyInstance;
+  let token: string;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    app = await testApp({}, { logger: { stream } });
+    // A careless handler that logs everything it got: redaction must still hold.
+    app.post('/v1/test/careless', async (request) => {
+      request.log.info({ headers: request.headers, body: request.body, query: request.query }, 'careless');
+      request.log.info({ ...(request.body as object) }, 'flattened');
+      return ok(null);
+    });
+    await app.ready();
+    token = signedInMember(app).token;
+
+    const headers = { token, smstoken: SMS_TOKEN, authorization: AUTH, cookie: COOKIE };
+    await app.inject({ url: `/v1/getAd?mobile=13912345678&code=${SECRETS.code}&id=1`, headers });
+    await app.inject({
+      method: 'POST',
+      url: `/v1/test/careless?code=${SECRETS.code}`,
+      headers,
+      payload: { ...SECRETS, body: SECRETS },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/v1/test/careless',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: `{"password": "${SECRETS.password}", broken`,
+    });
+  });
+  afterAll(() => app.close());
+
+  it('were written for every request', () => {
+    const text = lines.join('');
+    expect(text).toContain('"url":"/v1/getAd"');
+    expect(text).toContain('"msg":"careless"');
+    expect(text).toContain('[redacted]');
+  });
+
+  it('never contain the session token', () => {
+    expect(lines.join('')).not.toContain(token);
+  });
+
+  it.each(Object.entries({ smsToken: SMS_TOKEN, authorization: AUTH, cookie: COOKIE, ...SECRETS }))(
+    'never contain the %s',
+    (_name, secret) => {
+      expect(lines.join('')).not.toContain(secret);
+    },
+  );
+
+  it('keep the mobile number of a GET out of the logged address', () => {
+    expect(lines.join('')).not.toContain('13912345678');
+  });
+});

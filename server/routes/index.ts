@@ -1,0 +1,11 @@
+// Registers the route modules, one per area. Each is a plain Fastify plugin
+// (`export default async function xxxRoutes(app: FastifyInstance)`) that declares its
+// routes with their full /v1/ paths; add a new area with one import and one register line.
+import type { FastifyInstance } from 'fastify';
+import accountsRoutes from './accounts.ts';
+import homeRoutes from './home.ts';
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(accountsRoutes);
+  await app.register(homeRoutes);
+}

@@ -1,0 +1,98 @@
+// Sessions: who a request comes from is decided by its `token` header and nothing else.
+// Member-only routes add `preHandler: app.requireMember`; routes that serve guests and
+// members alike add `preHandler: app.optionalMember`. Handlers then read `request.member`
+// (or `memberOf(request)` after requireMember), and pass any member id that the client put
+// in its query or body through `checkSelf` before acting on it.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/index.ts';
+import { fail, type ApiEnvelope } from './envelope.ts';
+
+export interface Member {
+  id: number;
+}
+
+type MemberHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    requireMember: MemberHook;
+    optionalMember: MemberHook;
+  }
+  interface FastifyRequest {
+    member: Member | null;
+  }
+}
+
+export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录';
+export const NOT_SELF_MSG = '无权操作其他用户的数据';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session; the raw token is returned once and never stored. */
+export function issueToken(db: Db, peopleId: number, ttlDays: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    'INSERT INTO sessions (tokenHash, peopleId, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), peopleId, now, now + ttlDays * DAY_MS);
+  return token;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
+}
+
+/** The member a token belongs to, or null when it is unknown or expired. */
+export function findMember(db: Db, token: string | undefined, now = Date.now()): Member | null {
+  if (!token) return null;
+  const tokenHash = hashToken(token);
+  const row = db
+    .prepare('SELECT peopleId, expiresAt FROM sessions WHERE tokenHash = ?')
+    .get(tokenHash) as { peopleId: number; expiresAt: number } | undefined;
+  if (!row) return null;
+  if (row.expiresAt <= now) {
+    db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash);
+    return null;
+  }
+  return { id: row.peopleId };
+}
+
+function tokenHeader(request: FastifyRequest): string | undefined {
+  const value = request.headers.token;
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/** The member of a route guarded by requireMember. */
+export function memberOf(request: FastifyRequest): Member {
+  if (!request.member) throw new Error('memberOf used on a route without requireMember');
+  return request.member;
+}
+
+/**
+ * Refuses an id from the query or body that names someone other than the signed-in member.
+ * Returns the envelope to answer with, or null when the request may go on; an absent id
+ * means the member themself.
+ */
+export function checkSelf(request: FastifyRequest, id: unknown): ApiEnvelope<null> | null {
+  if (!request.member) return fail(SESSION_EXPIRED_MSG, -1);
+  if (id === undefined || id === null || id === '') return null;
+  return String(id).trim() === String(request.member.id) ? null : fail(NOT_SELF_MSG, 403);
+}
+
+export function installSessions(app: FastifyInstance): void {
+  app.decorateRequest('member', null);
+
+  app.decorate('requireMember', async (request: FastifyRequest, reply: FastifyReply) => {
+    request.member = findMember(app.db, tokenHeader(request));
+    // Returning the reply ends the request here, before the handler.
+    if (!request.member) return reply.send(fail(SESSION_EXPIRED_MSG, -1));
+  });
+
+  app.decorate('optionalMember', async (request: FastifyRequest) => {
+    request.member = findMember(app.db, tokenHeader(request));
+  });
+}

@@ -1,0 +1,54 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { devRoutesEnabled } from './dev/index.ts';
+import { DEV_SEND_TOKEN, loadSettings, projectRoot } from './settings.ts';
+
+describe('settings', () => {
+  it('work on a developer machine with no environment at all', () => {
+    expect(loadSettings({})).toEqual({
+      PORT: 8080,
+      HOST: '127.0.0.1',
+      DB_PATH: path.join(projectRoot, 'data/tavori.db'),
+      MODE: 'development',
+      LOG_LEVEL: 'info',
+      SEND_TOKEN: DEV_SEND_TOKEN,
+      TOKEN_TTL_DAYS: 30,
+      BODY_LIMIT: 1024 * 1024,
+      UPLOAD_LIMIT: 10 * 1024 * 1024,
+      MEDIA_DIR: path.join(projectRoot, 'server/db/media'),
+      UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
+      CLIENT_DIR: path.join(projectRoot, 'dist'),
+    });
+  });
+
+  it('read the environment, and overrides win over it', () => {
+    const settings = loadSettings(
+      { PORT: '18080', NODE_ENV: 'production', DB_PATH: ':memory:', SEND_TOKEN: 'rotated', CLIENT_DIR: '/srv/client' },
+      { TOKEN_TTL_DAYS: 7 },
+    );
+    expect(settings).toMatchObject({
+      PORT: 18080,
+      MODE: 'production',
+      DB_PATH: ':memory:',
+      SEND_TOKEN: 'rotated',
+      CLIENT_DIR: '/srv/client',
+      TOKEN_TTL_DAYS: 7,
+    });
+  });
+
+  it.each(['abc', '0', '-5', '80.5'])('refuse PORT=%s with a message naming it', (port) => {
+    expect(() => loadSettings({ PORT: port })).toThrow(`Setting PORT must be a positive integer, got "${port}"`);
+  });
+
+  it.each([
+    ['development', '127.0.0.1', true],
+    ['development', 'localhost', true],
+    ['development', '::1', true],
+    ['development', '127.0.0.2', true],
+    ['development', '0.0.0.0', false],
+    ['development', '192.168.1.20', false],
+    ['production', '127.0.0.1', false],
+  ] as const)('open the development channels in %s on %s: %s', (MODE, HOST, expected) => {
+    expect(devRoutesEnabled({ MODE, HOST })).toBe(expected);
+  });
+});

@@ -1,0 +1,79 @@
+// Service settings: each one comes from the environment variable of the same name, with a
+// default that works on a developer machine. Relative paths are taken from the project root,
+// so `npm start`, tests and scripts agree wherever they are run from.
+// To add a setting: add the field to `Settings` and read it in `loadSettings`.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Mode = 'development' | 'production';
+
+export interface Settings {
+  PORT: number;
+  HOST: string;
+  /** SQLite file, or ":memory:" for a throw-away database (tests). */
+  DB_PATH: string;
+  MODE: Mode;
+  LOG_LEVEL: string;
+  /**
+   * The token that SMS-code requests must carry; the client fetches it from
+   * `/v1/querySendToken`. It is handed to every client, so it is not a secret, but a
+   * deployment sets its own so it can be rotated.
+   */
+  SEND_TOKEN: string;
+  TOKEN_TTL_DAYS: number;
+  /** Largest JSON request body, in bytes. */
+  BODY_LIMIT: number;
+  /** Largest uploaded file, in bytes. */
+  UPLOAD_LIMIT: number;
+  /** Fixture media shipped with the service, served at /media/. */
+  MEDIA_DIR: string;
+  /** Files that members upload, served at /uploads/. */
+  UPLOAD_DIR: string;
+  /** The built client, served at /. */
+  CLIENT_DIR: string;
+}
+
+export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The development value of SEND_TOKEN, used when the environment gives none. */
+export const DEV_SEND_TOKEN = 'tavori-dev-send-token';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`Setting ${name} must be a positive integer, got "${raw}"`);
+  }
+  return value;
+}
+
+function dir(env: Env, name: string, fallback: string): string {
+  return path.resolve(projectRoot, text(env, name, fallback));
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dbPath = text(env, 'DB_PATH', 'data/tavori.db');
+  const settings: Settings = {
+    PORT: positiveInt(env, 'PORT', 8080),
+    HOST: text(env, 'HOST', '127.0.0.1'),
+    DB_PATH: dbPath === ':memory:' ? dbPath : path.resolve(projectRoot, dbPath),
+    MODE: env.NODE_ENV === 'production' ? 'production' : 'development',
+    LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
+    SEND_TOKEN: text(env, 'SEND_TOKEN', DEV_SEND_TOKEN),
+    TOKEN_TTL_DAYS: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
+    BODY_LIMIT: positiveInt(env, 'BODY_LIMIT', 1024 * 1024),
+    UPLOAD_LIMIT: positiveInt(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
+    MEDIA_DIR: dir(env, 'MEDIA_DIR', 'server/db/media'),
+    UPLOAD_DIR: dir(env, 'UPLOAD_DIR', 'data/uploads'),
+    CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
+  };
+  return { ...settings, ...overrides };
+}

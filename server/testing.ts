@@ -1,0 +1,32 @@
+// Helpers for service tests: an app on a fresh in-memory database with the demo data, a
+// signed-in member, and the shape of the container's JSON calls.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type BuildOptions } from './app.ts';
+import { seed } from './db/seed.ts';
+import { issueToken } from './session.ts';
+import type { Settings } from './settings.ts';
+
+export async function testApp(
+  settings: Partial<Settings> = {},
+  options: Omit<BuildOptions, 'settings'> = {},
+): Promise<FastifyInstance> {
+  const app = await buildApp({ ...options, settings: { DB_PATH: ':memory:', ...settings } });
+  seed(app.db, app.settings);
+  return app;
+}
+
+/** A new member with a live session. */
+export function signedInMember(app: FastifyInstance, mobile = '13900000000'): { id: number; token: string } {
+  const id = Number(app.db.prepare('INSERT INTO people (mobile, nickName) VALUES (?, ?)').run(mobile, '测试学员').lastInsertRowid);
+  return { id, token: issueToken(app.db, id, app.settings.TOKEN_TTL_DAYS) };
+}
+
+/** A container JSON call: fields wrapped under `body`, on every method. */
+export function containerCall(method: 'GET' | 'POST' | 'DELETE', url: string, fields: object = {}, token?: string): InjectOptions {
+  return {
+    method,
+    url,
+    headers: { 'content-type': 'application/json;charset=utf-8', ...(token === undefined ? {} : { token }) },
+    payload: JSON.stringify({ body: fields }),
+  };
+}

@@ -1,0 +1,11 @@
+import { startWebContainer } from './platform/web';
+import { resolvePage } from './pages';
+import { config } from './service/config';
+import './shell/base.css';
+
+startWebContainer({
+  mount: document.getElementById('app')!,
+  resolvePage,
+  root: { name: 'root', url: 'index' },
+  settings: { systemType: config.systemType, systemVersion: config.systemVersion },
+});

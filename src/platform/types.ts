@@ -1,0 +1,237 @@
+// The container contract: every facility a screen may use. A page never reaches the
+// browser or the phone directly; it gets one PageContainer, bound to its window and frame.
+
+/** The record a page was opened with. Always a JSON copy of what the opener passed. */
+export type PageParams = Record<string, unknown>;
+
+/** A layer's place inside its window. Missing w/h fill to the right/bottom edge. */
+export interface Rect {
+  x: number;
+  y: number;
+  w?: number;
+  h?: number;
+}
+
+export interface OpenWinOptions {
+  name: string;
+  /** Page address of the registry, e.g. "main/home", "publicHeader", "login/loginpage". */
+  url: string;
+  pageParam?: PageParams;
+  /** Reopening a window of this name while it is open reloads it with the new parameters. */
+  reload?: boolean;
+  bounces?: boolean;
+  bgColor?: string;
+  slidBackEnabled?: boolean;
+  hideHomeIndicator?: boolean;
+  animation?: 'push' | 'fade' | 'none';
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  url: string;
+  pageParam?: PageParams;
+  rect: Rect;
+  reload?: boolean;
+  bounces?: boolean;
+  bgColor?: string;
+  /** Long-press text menu. */
+  allowEdit?: boolean;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  index: number;
+  /** How many frames load at once, counted from the first. */
+  preload: number;
+  scrollEnabled: boolean;
+  rect: Rect;
+  frames: { name: string; url: string; pageParam?: PageParams; bgColor?: string }[];
+}
+
+export interface SafeArea {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export type SystemType = 'ios' | 'android' | 'web';
+
+export interface DeviceFacts {
+  systemType: SystemType;
+  /** Major version number of the system (0 when unknown). */
+  systemVersion: number;
+  deviceId: string;
+  safeArea: SafeArea;
+  winWidth: number;
+  winHeight: number;
+  frameWidth: number;
+  frameHeight: number;
+}
+
+export interface PullRefreshOptions {
+  visible: boolean;
+  loadingImg?: string;
+  bgColor: string;
+  indicatorColor: string;
+  textColor: string;
+  textDown: string;
+  textUp: string;
+  showTime: boolean;
+}
+
+export interface ToastOptions {
+  msg: string;
+  duration: number;
+  location?: 'middle' | 'bottom';
+}
+
+export interface LoadingOptions {
+  text: string;
+  duration: number;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: string[];
+  cancelTitle: string;
+}
+
+export interface DialogOptions {
+  title?: string;
+  msg: string;
+  buttons: string[];
+}
+
+/** Typed storage shared by every window: values read back with the type they were written with. */
+export interface TypedStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export type PermissionName = 'camera' | 'storage' | 'photos' | 'microphone';
+
+export interface PermissionState {
+  name: PermissionName;
+  granted: boolean;
+  /** The system will not show its prompt again; only the system settings can grant it now. */
+  neverAskAgain?: boolean;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'DELETE' | 'PUT';
+  headers: Record<string, string>;
+  /** JSON call: the body record. Upload: text values and file paths. */
+  data:
+    | { kind: 'json'; body: unknown }
+    | { kind: 'upload'; values: Record<string, string>; files: Record<string, string> };
+  timeout?: number;
+}
+
+/** The container's own HTTP answer: the parsed result, or an error when there was none. */
+export interface HttpAnswer {
+  result?: unknown;
+  error?: { statusCode?: number; msg: string };
+}
+
+export interface DownloadOptions {
+  url: string;
+  /** Path in the app's private file area, e.g. "fs://share.jpg". */
+  savePath: string;
+  cache?: boolean;
+}
+
+export interface FileArea {
+  /** Resolves with the saved path; rejects when the download fails. */
+  download(o: DownloadOptions): Promise<string>;
+  /** An address that a picture element can show for a stored path ("" when it is gone). */
+  displayUrl(path: string): Promise<string>;
+  /** Stores base64 data or a blob under a path of the file area and resolves with the path. */
+  write(path: string, data: Blob): Promise<string>;
+  read(path: string): Promise<Blob | null>;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface PictureCapture {
+  /** One picture as PNG base64 data ("data:image/png;base64,..."), or null when cancelled. */
+  getPicture(source: PictureSource): Promise<string | null>;
+}
+
+/** Native modules. Each is optional: a shell offers those it has. */
+export interface NativeModules {
+  pictures?: PictureCapture;
+}
+
+export type Operation = (...args: never[]) => unknown;
+export type Operations = Record<string, Operation>;
+
+export interface PageContainer {
+  readonly winName: string;
+  /** "" on a window's own page. */
+  readonly frameName: string;
+  readonly pageParam: PageParams;
+  readonly device: DeviceFacts;
+  readonly storage: TypedStorage;
+  readonly files: FileArea;
+  readonly modules: NativeModules;
+
+  // windows and frames
+  openWin(o: OpenWinOptions): void;
+  openFrame(o: OpenFrameOptions): void;
+  openFrameGroup(o: FrameGroupOptions, onIndex?: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number): void;
+  /** Closes the named window, or this page's window. */
+  closeWin(name?: string): void;
+  /** Closes every window above the named one. */
+  closeToWin(name: string): void;
+  /** Closes the named frame of this window, or this page when it is a frame. */
+  closeFrame(name?: string): void;
+  bringFrameToFront(name: string): void;
+  setWinAttr(attrs: { slidBackEnabled?: boolean; bounces?: boolean }): void;
+
+  /**
+   * Asks window `win` (this window when undefined), frame `frame` (the window's own page
+   * when undefined) to run an operation. Arguments travel as JSON; nothing is returned;
+   * a call to a window or frame that is not open is dropped.
+   */
+  exec(win: string | undefined, frame: string | undefined, op: string, ...args: unknown[]): void;
+  /** Offers this page's operations to cross-screen calls. */
+  setOperations(ops: Operations): void;
+
+  // events
+  /** The back-key handler of this page's window; a later call replaces it, null removes it. */
+  onKeyBack(handler: (() => void) | null): void;
+  /** Runs each time this page's window comes to the front. */
+  onViewAppear(handler: () => void): void;
+  /** Runs once per arrival within `distance` px of the bottom; a later call replaces it. */
+  onScrollBottom(distance: number, handler: () => void): void;
+  offScrollBottom(): void;
+  /** Runs on every scroll of this page with its offset in px. */
+  onScroll(handler: (top: number) => void): void;
+  setRefreshHeader(o: PullRefreshOptions, handler: () => void): void;
+  refreshHeaderLoadDone(): void;
+
+  // device
+  setStatusBarStyle(style: 'light' | 'dark'): void;
+  closeApp(widgetId: string): void;
+
+  // this page's message slot and dialogs
+  toast(o: ToastOptions): void;
+  showLoading(o: LoadingOptions): void;
+  hideToast(): void;
+  /** Resolves with the 1-based index of the tapped button; the cancel button is buttons.length + 1. */
+  actionSheet(o: ActionSheetOptions): Promise<number>;
+  /** Resolves with the 1-based index of the tapped button. */
+  dialog(o: DialogOptions): Promise<number>;
+
+  // permissions
+  hasPermission(list: PermissionName[]): PermissionState[];
+  requestPermission(list: PermissionName[]): Promise<PermissionState[]>;
+
+  // the container's own HTTP facility
+  ajax(req: HttpRequest): Promise<HttpAnswer>;
+}

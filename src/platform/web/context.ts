@@ -1,0 +1,28 @@
+// What the web container's components share: the stack, its change counter and each page's runtime.
+import type { Component, InjectionKey, Ref } from 'vue';
+import type { PageNode, WindowStack } from '../stack';
+import type { PageContainer } from '../types';
+import type { Dialogs } from './dialogs';
+import type { PullState } from './pull';
+import type { MessageSlot } from './slot';
+
+export interface PageRuntime {
+  page: PageNode;
+  container: PageContainer;
+  slot: MessageSlot;
+  pull: PullState;
+}
+
+export interface WebContext {
+  stack: WindowStack;
+  /** Bumped on every change of the stack: the stack itself is not reactive. */
+  version: Ref<number>;
+  closed: Ref<boolean>;
+  dialogs: Dialogs;
+  runtimeFor(page: PageNode): PageRuntime;
+  resolvePage(url: string): Promise<Component | null>;
+  setColumn(el: HTMLElement | null): void;
+  setProbe(el: HTMLElement | null): void;
+}
+
+export const webContextKey: InjectionKey<WebContext> = Symbol('webContext');

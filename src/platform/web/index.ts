@@ -1,0 +1,167 @@
+// The web container: the app's windows and frames as stacked layers of one document, and the
+// container's facilities on browser APIs.
+import { createApp, ref, type App, type Component } from 'vue';
+import { createPageContainer, type PageHost } from '../page';
+import { createWindowStack, type PageNode, type WindowStack } from '../stack';
+import type { DeviceFacts, NativeModules, SafeArea, SystemType } from '../types';
+import { createAjax } from './ajax';
+import { webContextKey, type PageRuntime, type WebContext } from './context';
+import { loadDeviceId, measureSafeArea, systemFacts } from './device';
+import { createDialogs } from './dialogs';
+import { createFileArea } from './files';
+import { createPermissions } from './permissions';
+import { createPictureCapture } from './pictures';
+import { createPullState, pullDone } from './pull';
+import { createMessageSlot } from './slot';
+import { createWebStorage, usableLocalStorage } from './storage';
+import WebApp from './WebApp.vue';
+
+export interface WebContainerOptions {
+  mount: HTMLElement;
+  /** The page registry: null when no page has that address (an empty page is shown). */
+  resolvePage(url: string): Promise<Component | null>;
+  root: { name: 'root'; url: string };
+  /** From the app's configuration; each given value overrides the user agent. */
+  settings?: { systemType?: SystemType; systemVersion?: number };
+  /** App-wide plugins and directives (lazy pictures and the like) before the first page mounts. */
+  install?(app: App): void;
+}
+
+// A light status bar is light text on a dark bar.
+function setStatusBarStyle(style: 'light' | 'dark') {
+  document.documentElement.dataset.statusBar = style;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = style === 'light' ? '#000000' : '#ffffff';
+}
+
+export function startWebContainer(opts: WebContainerOptions): { stack: WindowStack } {
+  const stack = createWindowStack();
+  const local = usableLocalStorage();
+  const storage = createWebStorage(local);
+  const files = createFileArea();
+  const ajax = createAjax(files);
+  const permissions = createPermissions();
+  const modules: NativeModules = { pictures: createPictureCapture() };
+  const system = systemFacts(navigator.userAgent, opts.settings);
+  const deviceId = loadDeviceId(local);
+  const dialogs = createDialogs();
+  const runtimes = new Map<number, PageRuntime>();
+  const version = ref(0);
+  const closed = ref(false);
+  let column: HTMLElement | null = null;
+  let probe: HTMLElement | null = null;
+  let safeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 };
+
+  function columnSize() {
+    if (column) return { width: column.clientWidth, height: column.clientHeight };
+    const w = window.innerWidth;
+    return { width: w > 500 ? Math.min(w, 480) : w, height: window.innerHeight };
+  }
+
+  function deviceFor(page: PageNode): DeviceFacts {
+    const { width, height } = columnSize();
+    const r = page.rect;
+    return {
+      ...system,
+      deviceId,
+      safeArea: { ...safeArea },
+      winWidth: width,
+      winHeight: height,
+      frameWidth: r ? (r.w ?? width - r.x) : width,
+      frameHeight: r ? (r.h ?? height - r.y) : height,
+    };
+  }
+
+  function closeApp() {
+    closed.value = true;
+    stack.closeAll();
+  }
+
+  function runtimeFor(page: PageNode): PageRuntime {
+    const known = runtimes.get(page.key);
+    if (known) return known;
+    const slot = createMessageSlot();
+    const host: PageHost = {
+      get device() {
+        return deviceFor(page);
+      },
+      storage,
+      files,
+      modules,
+      setStatusBarStyle,
+      // The widget id names the app to a phone's system; a browser tab has only itself to close.
+      closeApp: () => closeApp(),
+      toast: slot.toast,
+      showLoading: slot.showLoading,
+      hideToast: slot.hide,
+      actionSheet: (o) => dialogs.actionSheet(page, o),
+      dialog: (o) => dialogs.dialog(page, o),
+      hasPermission: permissions.hasPermission,
+      requestPermission: permissions.requestPermission,
+      ajax,
+      refreshDone: (p) => {
+        const rt = runtimes.get(p.key);
+        if (rt) pullDone(rt.pull);
+      },
+    };
+    const rt: PageRuntime = { page, container: createPageContainer(stack, page, host), slot, pull: createPullState() };
+    if (!page.closed) runtimes.set(page.key, rt);
+    return rt;
+  }
+
+  stack.subscribe(() => {
+    version.value++;
+    for (const [key, rt] of runtimes) {
+      if (!rt.page.closed) continue;
+      rt.slot.hide();
+      runtimes.delete(key);
+    }
+    dialogs.dropClosed();
+  });
+
+  function measure() {
+    if (probe) safeArea = measureSafeArea(probe);
+  }
+  window.addEventListener('resize', measure);
+
+  const ctx: WebContext = {
+    stack,
+    version,
+    closed,
+    dialogs,
+    runtimeFor,
+    resolvePage: opts.resolvePage,
+    setColumn: (el) => (column = el),
+    setProbe(el) {
+      probe = el;
+      measure();
+    },
+  };
+
+  // The back key: the browser's back button (one history entry of our own, put back each
+  // time it is used) and Escape. A shown action sheet takes it first.
+  function backKey() {
+    if (closed.value || dialogs.backKey()) return;
+    stack.keyBack(closeApp);
+  }
+  history.pushState({ tvBack: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ tvBack: true }, '');
+    backKey();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.repeat) backKey();
+  });
+
+  stack.openWin({ name: opts.root.name, url: opts.root.url, animation: 'none', slidBackEnabled: false });
+  const app = createApp(WebApp);
+  app.provide(webContextKey, ctx);
+  opts.install?.(app);
+  app.mount(opts.mount);
+  return { stack };
+}

@@ -1,0 +1,41 @@
+// A page's message slot: one toast or one loading indicator at a time, each replacing the other.
+import { shallowRef } from 'vue';
+import type { LoadingOptions, ToastOptions } from '../types';
+
+export type SlotContent =
+  | { kind: 'toast'; text: string; location: 'middle' | 'bottom' }
+  | { kind: 'loading'; text: string };
+
+const toastDefault = 3000;
+const loadingDefault = 500000;
+
+export function createMessageSlot() {
+  const content = shallowRef<SlotContent | null>(null);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function show(c: SlotContent, duration: number) {
+    clearTimeout(timer);
+    content.value = c;
+    timer = setTimeout(() => (content.value = null), duration);
+  }
+
+  function hide() {
+    clearTimeout(timer);
+    content.value = null;
+  }
+
+  return {
+    content,
+    toast(o: ToastOptions) {
+      const text = String(o.msg ?? '');
+      if (!text) return;
+      show({ kind: 'toast', text, location: o.location ?? 'middle' }, o.duration > 0 ? o.duration : toastDefault);
+    },
+    showLoading(o: LoadingOptions) {
+      show({ kind: 'loading', text: String(o.text ?? '') }, o.duration > 0 ? o.duration : loadingDefault);
+    },
+    hide,
+  };
+}
+
+export type MessageSlot = ReturnType<typeof createMessageSlot>;

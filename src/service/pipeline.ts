@@ -1,0 +1,80 @@
+// The request pipeline `service`: one axios instance per page, whose steps add the session
+// headers, empty the page's message slot, end an expired session and turn every transport
+// failure into the network message.
+import axios, { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
+import { NETWORK_MESSAGE } from '../shell/ui';
+import { isEnvelope, type ApiEnvelope } from './types';
+import { storedText, type Session } from './session';
+
+export const SERVICE_TIMEOUT_MS = 30000;
+/** The service's own spelling, trailing semicolon included. */
+export const PIPELINE_CONTENT_TYPE = 'application/json;charset=UTF-8;';
+export const EXPIRED_TOAST_MS = 2000;
+export const LOGIN_DELAY_MS = 1000;
+export const NETWORK_TOAST_MS = 1000;
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+export type Fields = Record<string, unknown>;
+
+export type Service = <T = unknown>(req: { url: string; method: Method; data?: Fields }) => Promise<ApiEnvelope<T>>;
+
+export interface PipelineUi {
+  Toast(text: unknown, duration?: number): void;
+  clearToast(): void;
+  RemoveDownRefresh(): void;
+}
+
+export function createService(deps: {
+  baseURL: string;
+  session: Session;
+  ui: PipelineUi;
+  openLogin(): void;
+  after(ms: number, fn: () => void): void;
+  adapter?: AxiosAdapter;
+}): Service {
+  const { session, ui } = deps;
+  const http = axios.create({ baseURL: deps.baseURL, timeout: SERVICE_TIMEOUT_MS, adapter: deps.adapter });
+
+  http.interceptors.request.use((config) => {
+    config.headers.set('token', session.token());
+    // With no SMS token stored the header carries the empty text, so it is always sent.
+    config.headers.set('smsToken', storedText(session.get_local('smsToken')));
+    config.headers.set('Content-Type', PIPELINE_CONTENT_TYPE);
+    return config;
+  });
+
+  function transportFailure(reason: unknown): Promise<never> {
+    ui.RemoveDownRefresh();
+    ui.clearToast();
+    ui.Toast(NETWORK_MESSAGE, NETWORK_TOAST_MS);
+    return Promise.reject(reason);
+  }
+
+  http.interceptors.response.use((response: AxiosResponse) => {
+    const envelope: unknown = response.data;
+    // A 2xx body without a numeric code (a proxy's page, a truncated answer) cannot be
+    // handed to a caller that reads `code`: it fails like a lost answer.
+    if (!isEnvelope(envelope)) {
+      return transportFailure(
+        new AxiosError('answer is not an envelope', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response),
+      );
+    }
+    ui.clearToast();
+    if (envelope.code === -1) {
+      ui.Toast(envelope.msg, EXPIRED_TOAST_MS);
+      session.clea_local();
+      deps.after(LOGIN_DELAY_MS, deps.openLogin);
+    }
+    return response;
+  }, transportFailure);
+
+  return function service<T = unknown>(req: { url: string; method: Method; data?: Fields }): Promise<ApiEnvelope<T>> {
+    // The body is serialised here so that axios keeps the exact Content-Type text; "{}"
+    // when there are no fields, since the service refuses an empty JSON body.
+    const payload = req.method === 'GET' ? { params: req.data } : { data: JSON.stringify(req.data ?? {}) };
+    return http
+      .request<ApiEnvelope<T>>({ url: req.url, method: req.method, ...payload })
+      .then((response) => response.data);
+  };
+}

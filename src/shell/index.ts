@@ -1,0 +1,99 @@
+// The index page of window `root`: start-up, the header bar, and the double back-press exit.
+import { reactive } from 'vue';
+import { is_define } from './helpers';
+import { getPicture } from './pictures';
+import type { ScreenContext } from './context';
+
+export const HEADER_HEIGHT = 45;
+export const FOOTER_HEIGHT = 51;
+
+export const TABS = [
+  { name: 'home', url: 'main/home', title: '发现' },
+  { name: 'course', url: 'main/course', title: '学习' },
+  { name: 'dynamic', url: 'main/dynamic', title: '圈子' },
+  { name: 'my', url: 'main/my', title: '我的' },
+] as const;
+
+export function createIndex(ctx: ScreenContext) {
+  const { container, ui, windows, session } = ctx;
+  const state = reactive({ header_index: 0, statusBarHeight: ctx.device.safeArea.top });
+
+  async function smtoken() {
+    const { result } = await ctx.capi.querySendToken();
+    ui.clearToast();
+    if (!result) return;
+    if (result.code === 200) session.set_local('smsToken', (result.data as { configValue: unknown }).configValue);
+    else ui.Toast(result.msg, 2000);
+  }
+
+  function exitApp() {
+    container.onKeyBack(() => {
+      ui.Toast('再按一次返回键退出', 2000, 'bottom');
+      container.onKeyBack(() => container.closeApp(ctx.config.widgetId));
+      ctx.timers.after(3000, exitApp);
+    });
+  }
+
+  const ops = {
+    search: () => windows.exec(undefined, 'home', 'search'),
+    registration() {
+      session.isLogin();
+      windows.exec(undefined, 'home', 'registration');
+    },
+    openSetting: () => windows.exec(undefined, 'my', 'openSetting'),
+    setIndex(index: number) {
+      state.header_index = index;
+    },
+    async add() {
+      const button = await container.actionSheet({ buttons: ['拍照', '从相册选取'], cancelTitle: '取消' });
+      if (button !== 1 && button !== 2) return;
+      const go = () => void getPicture(ctx, button === 1 ? 'camera' : 'library', 'root', 'my');
+      const list = ['camera', 'storage'] as const;
+      if (ctx.device.systemType === 'android' && !ui.ifHasPermission([...list])) await ui.getPermisson([...list], go);
+      else go();
+    },
+  };
+
+  function start() {
+    container.onViewAppear(() => container.setStatusBarStyle('light'));
+    void smtoken();
+    if (!is_define(session.get_local('is_guide'))) windows.open_w_full('./guide');
+    else windows.open_w_full('./advertising');
+    const { top, bottom } = ctx.device.safeArea;
+    container.openFrameGroup({
+      name: 'root',
+      index: 0,
+      preload: 4,
+      scrollEnabled: false,
+      rect: { x: 0, y: HEADER_HEIGHT + top },
+      frames: TABS.map((t) => ({ name: t.name, url: t.url })),
+    });
+    container.openFrame({
+      name: 'footer',
+      url: 'footer',
+      rect: { x: 0, y: ctx.device.winHeight - FOOTER_HEIGHT - bottom, h: FOOTER_HEIGHT + bottom },
+      bgColor: 'rgba(0,0,0,0)',
+      bounces: false,
+    });
+    exitApp();
+  }
+
+  return { state, ops, start, smtoken, exitApp };
+}
+
+export function createFooter(ctx: ScreenContext) {
+  const state = reactive({
+    footer_index: 0,
+    bottom: ctx.device.safeArea.bottom,
+    items: TABS.map((t, index) => ({ title: t.title, index })),
+  });
+  const ops = {
+    randomSwitchBtn(index: number) {
+      if (index === 3) ctx.windows.exec('root', 'my', 'getInfo');
+      state.footer_index = index;
+      ctx.windows.exec('root', undefined, 'setIndex', index);
+      ctx.container.setFrameGroupIndex('root', index);
+    },
+  };
+  return { state, ops };
+}

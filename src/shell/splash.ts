@@ -1,0 +1,112 @@
+// What lies over the main window at start: the guide on the first start, the advertising
+// splash on every later one, and the page that shows one advertisement's picture.
+import { reactive } from 'vue';
+import type { ScreenContext } from './context';
+
+export const GUIDE_SLIDES = [
+  { big: '群众头条', small: '最新行业资讯，及时掌握' },
+  { big: '优选优品', small: '精选优质产品，助力品牌成长' },
+  { big: '新媒考核', small: '打造专业新媒人' },
+] as const;
+
+export function createGuide(ctx: ScreenContext) {
+  const state = reactive({ count: 3, show_timer: true });
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const ops = {
+    leaveOut() {
+      if (state.count > 0) return;
+      ctx.container.closeToWin('root');
+    },
+  };
+
+  function start() {
+    ctx.container.setStatusBarStyle('dark');
+    // The guide cannot be left by the back key.
+    ctx.container.onKeyBack(() => {});
+    ctx.session.set_local('is_guide', 1);
+    timer = ctx.timers.every(1000, () => {
+      if (state.count >= 1 && state.count <= 3) {
+        state.count -= 1;
+      } else if (state.count === 0) {
+        ctx.timers.clear(timer);
+        state.show_timer = false;
+      }
+    });
+  }
+
+  return { state, ops, start };
+}
+
+export interface Advertisement {
+  name: string;
+  type: number;
+  id: number;
+  adUrl: string;
+  adImg: string;
+  adPicName: string;
+}
+
+export const AD_PICTURE_PATH = 'fs://share.jpg';
+export const SPLASH_MS = 10000;
+
+export function createAdvertising(ctx: ScreenContext) {
+  const state = reactive({ list: [] as (Advertisement & { src: string })[] });
+  const { session } = ctx;
+
+  const ops = {
+    connt(name: string, type: number, id: number, adUrl: string) {
+      if (type === 1) return;
+      ctx.windows.open_w({ url: adUrl, title: name, headerStyle: 'dark', navBgColor: 'rgba(0,0,0,0)', data: { id } });
+    },
+    skip: () => ctx.container.closeToWin('root'),
+  };
+
+  async function cacheFirst(first: Advertisement) {
+    try {
+      const saved = await ctx.container.files.download({ url: first.adImg, savePath: AD_PICTURE_PATH, cache: true });
+      session.set_local('imgSrc', saved);
+      session.set_local('adPicName', first.adPicName);
+    } catch {
+      // A failed download leaves the earlier cache as it was.
+    }
+  }
+
+  async function start() {
+    ctx.timers.after(SPLASH_MS, () => ctx.container.closeToWin('root'));
+    const { result } = await ctx.capi.queryAdList();
+    ctx.ui.clearToast();
+    if (!result) return;
+    if (result.code !== 200) {
+      ctx.ui.Toast(result.msg, 2000);
+      return;
+    }
+    const ads = (Array.isArray(result.data) ? result.data : []) as Advertisement[];
+    if (!ads.length) return;
+    const first = ads[0];
+    let firstSrc = first.adImg;
+    const local =
+      session.get_local('adPicName') === first.adPicName
+        ? await ctx.container.files.displayUrl(String(session.get_local('imgSrc') ?? ''))
+        : '';
+    // A cached file that went missing is fetched again rather than left broken.
+    if (local) firstSrc = local;
+    else void cacheFirst(first);
+    state.list = ads.map((ad, i) => ({ ...ad, src: i === 0 ? firstSrc : ad.adImg }));
+  }
+
+  return { state, ops, start };
+}
+
+export function createAdvConnt(ctx: ScreenContext) {
+  const state = reactive({ text: '' });
+  async function start() {
+    const data = (ctx.params.data ?? {}) as { id?: unknown };
+    const { result } = await ctx.capi.getAd({ id: data.id });
+    ctx.ui.clearToast();
+    if (!result) return;
+    if (result.code === 200) state.text = String((result.data as { adUrl?: unknown })?.adUrl ?? '');
+    else ctx.ui.Toast(result.msg, 2000);
+  }
+  return { state, start };
+}
