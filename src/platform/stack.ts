@@ -312,7 +312,9 @@ export function createWindowStack() {
   /** A window that comes to the front tells its pages; a page that registers while in front hears it once. */
   function addViewAppear(page: PageNode, handler: () => void) {
     page.viewAppear.push(handler);
-    if (top()?.name === page.win) queueMicrotask(() => !page.closed && handler());
+    // Checked again when it runs: the page may have opened a window over itself meanwhile.
+    const inFront = () => !page.closed && top()?.name === page.win;
+    if (inFront()) queueMicrotask(() => inFront() && handler());
   }
 
   /** The back key goes to the top window only: its handler, else it closes (the last one closes the app). */

@@ -27,6 +27,9 @@ describe('start-up of the index page', () => {
     expect((group.frames as { name: string }[]).map((f) => f.name)).toEqual(['home', 'course', 'dynamic', 'my']);
     expect(mem.events('openFrame')[0]).toMatchObject({ name: 'footer', rect: { x: 0, y: 812 - 51, h: 51 } });
     expect(mem.storage.get('smsToken')).toBe('sms-1');
+    // The light bar belongs to the main window once nothing lies over it.
+    expect(mem.statusBar).toBe('');
+    mem.stack.closeToWin('root');
     expect(mem.statusBar).toBe('light');
   });
 

@@ -22,7 +22,6 @@ export interface WebContext {
   runtimeFor(page: PageNode): PageRuntime;
   resolvePage(url: string): Promise<Component | null>;
   setColumn(el: HTMLElement | null): void;
-  setProbe(el: HTMLElement | null): void;
 }
 
 export const webContextKey: InjectionKey<WebContext> = Symbol('webContext');

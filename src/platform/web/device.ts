@@ -50,7 +50,18 @@ export function loadDeviceId(store: Storage | null): string {
   return id;
 }
 
-/** Reads env(safe-area-inset-*) through the paddings of a probe element. */
+/** An invisible element whose paddings are the safe-area insets. */
+export function createSafeAreaProbe(): HTMLElement {
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  document.body.append(probe);
+  return probe;
+}
+
+/** Reads env(safe-area-inset-*) through the paddings of the probe. */
 export function measureSafeArea(probe: HTMLElement): SafeArea {
   const s = getComputedStyle(probe);
   const px = (v: string) => Math.round(parseFloat(v) || 0);

@@ -6,7 +6,7 @@ import { createWindowStack, type PageNode, type WindowStack } from '../stack';
 import type { DeviceFacts, NativeModules, SafeArea, SystemType } from '../types';
 import { createAjax } from './ajax';
 import { webContextKey, type PageRuntime, type WebContext } from './context';
-import { loadDeviceId, measureSafeArea, systemFacts } from './device';
+import { createSafeAreaProbe, loadDeviceId, measureSafeArea, systemFacts } from './device';
 import { createDialogs } from './dialogs';
 import { createFileArea } from './files';
 import { createPermissions } from './permissions';
@@ -54,8 +54,9 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
   const version = ref(0);
   const closed = ref(false);
   let column: HTMLElement | null = null;
-  let probe: HTMLElement | null = null;
-  let safeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 };
+  // Measured before the first page starts: start hooks fit their headers under the status bar.
+  const probe = createSafeAreaProbe();
+  let safeArea: SafeArea = measureSafeArea(probe);
 
   function columnSize() {
     if (column) return { width: column.clientWidth, height: column.clientHeight };
@@ -95,7 +96,7 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
       modules,
       setStatusBarStyle,
       // The widget id names the app to a phone's system; a browser tab has only itself to close.
-      closeApp: () => closeApp(),
+      closeApp,
       toast: slot.toast,
       showLoading: slot.showLoading,
       hideToast: slot.hide,
@@ -124,10 +125,7 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     dialogs.dropClosed();
   });
 
-  function measure() {
-    if (probe) safeArea = measureSafeArea(probe);
-  }
-  window.addEventListener('resize', measure);
+  window.addEventListener('resize', () => (safeArea = measureSafeArea(probe)));
 
   const ctx: WebContext = {
     stack,
@@ -137,14 +135,10 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     runtimeFor,
     resolvePage: opts.resolvePage,
     setColumn: (el) => (column = el),
-    setProbe(el) {
-      probe = el;
-      measure();
-    },
   };
 
   // The back key: the browser's back button (one history entry of our own, put back each
-  // time it is used) and Escape. A shown action sheet takes it first.
+  // time it is used) and Escape. A shown action sheet or dialog takes it first.
   function backKey() {
     if (closed.value || dialogs.backKey()) return;
     stack.keyBack(closeApp);
@@ -155,7 +149,7 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     backKey();
   });
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !e.repeat) backKey();
+    if (e.key === 'Escape' && !e.repeat && !e.isComposing) backKey();
   });
 
   stack.openWin({ name: opts.root.name, url: opts.root.url, animation: 'none', slidBackEnabled: false });

@@ -22,7 +22,7 @@ async function decode(file: Blob): Promise<{ source: CanvasImageSource; width: n
   return { source: img, width: img.naturalWidth, height: img.naturalHeight, done: () => URL.revokeObjectURL(url) };
 }
 
-export async function pictureToPng(file: Blob): Promise<string> {
+async function pictureToPng(file: Blob): Promise<string> {
   const picture = await decode(file);
   try {
     const scale = Math.min(1, maxSide / Math.max(picture.width, picture.height));
