@@ -4,7 +4,7 @@ import { flush, openScreen, reply } from '../testing/screen';
 import { createPublicHeader, createTabWin, createModel } from './genericWindows';
 import { createFooter, createIndex } from './index';
 import { createAdvConnt, createAdvertising, createGuide } from './splash';
-import { createUi, headerFade } from './ui';
+import { createUi, headerFade, PERMISSION_ASKS, PERMISSION_REFUSED } from './ui';
 import { createWindows } from './windows';
 
 beforeEach(() => vi.useFakeTimers());
@@ -112,6 +112,17 @@ describe('start-up of the index page', () => {
     expect(mem.events('requestPermission')).toHaveLength(1);
     expect(getPicture).not.toHaveBeenCalled();
     expect(mem.events('toast')).toHaveLength(1);
+  });
+
+  it('add gives up after a bounded number of refusals when the system cannot tell', async () => {
+    const getPicture = vi.fn(async () => 'x');
+    const { mem, vm } = openScreen(createIndex, { win: 'root', modules: { pictures: { getPicture } } });
+    const done = vm.ops.add();
+    mem.tapSheet(1);
+    await done;
+    expect(mem.events('requestPermission')).toHaveLength(PERMISSION_ASKS);
+    expect(mem.events('toast').map((t) => t.msg)).toEqual([PERMISSION_REFUSED]);
+    expect(getPicture).not.toHaveBeenCalled();
   });
 
   it('cancel of the action sheet does nothing; iOS takes the picture at once', async () => {

@@ -6,6 +6,8 @@ import type { PageContainer, PermissionName, PermissionState } from '../platform
 export const TOAST_DEFAULT_MS = 3000;
 export const LOADING_DEFAULT_MS = 500000;
 export const NETWORK_MESSAGE = '网络开小差，请稍后再试';
+export const PERMISSION_ASKS = 5;
+export const PERMISSION_REFUSED = '请在系统设置中允许相机和存储权限后再试';
 
 export const PULL_REFRESH = {
   visible: true,
@@ -80,17 +82,18 @@ export function createUi(container: PageContainer) {
   /**
    * Asks until the first two permissions are granted. Once the system stops showing its
    * prompt for one of them, asking again would loop without end: the member is told where
-   * to grant it instead, and the callback does not run.
+   * to grant it instead, and the callback does not run. A system that cannot say so is
+   * asked at most PERMISSION_ASKS times.
    */
   async function getPermisson(list: PermissionName[], callback: (result: PermissionState[]) => void) {
-    for (;;) {
+    for (let asked = 1; ; asked++) {
       const result = await container.requestPermission(list);
       if (result[0]?.granted && result[1]?.granted) {
         callback(result);
         return;
       }
-      if (result.slice(0, 2).some((s) => !s.granted && s.neverAskAgain)) {
-        Toast('请在系统设置中允许相机和存储权限后再试', TOAST_DEFAULT_MS);
+      if (asked >= PERMISSION_ASKS || result.slice(0, 2).some((s) => !s.granted && s.neverAskAgain)) {
+        Toast(PERMISSION_REFUSED, TOAST_DEFAULT_MS);
         return;
       }
     }
