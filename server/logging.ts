@@ -16,6 +16,10 @@ export const SECRET_FIELDS = [
   'code',
   'smsCode',
   'secretCode',
+  'verifyCode',
+  'accessToken',
+  'identityToken',
+  'appSecret',
   'idCard',
   'identityNumber',
 ];

@@ -12,11 +12,14 @@ describe('settings', () => {
       MODE: 'development',
       LOG_LEVEL: 'info',
       SEND_TOKEN: DEV_SEND_TOKEN,
+      WX_APP_SECRET: 'tavori-dev-wx-app-secret',
+      APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',
       TOKEN_TTL_DAYS: 30,
       BODY_LIMIT: 1024 * 1024,
       UPLOAD_LIMIT: 10 * 1024 * 1024,
       MEDIA_DIR: path.join(projectRoot, 'server/db/media'),
       UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
+      COMMENT_AUTO_APPROVE: false,
       CLIENT_DIR: path.join(projectRoot, 'dist'),
     });
   });
@@ -38,6 +41,20 @@ describe('settings', () => {
 
   it.each(['abc', '0', '-5', '80.5'])('refuse PORT=%s with a message naming it', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(`Setting PORT must be a positive integer, got "${port}"`);
+  });
+
+  it.each([
+    ['on', true],
+    ['TRUE', true],
+    ['1', true],
+    ['off', false],
+    ['0', false],
+  ])('read COMMENT_AUTO_APPROVE=%s as %s', (raw, expected) => {
+    expect(loadSettings({ COMMENT_AUTO_APPROVE: raw }).COMMENT_AUTO_APPROVE).toBe(expected);
+  });
+
+  it('refuse a COMMENT_AUTO_APPROVE that is neither on nor off', () => {
+    expect(() => loadSettings({ COMMENT_AUTO_APPROVE: 'maybe' })).toThrow('Setting COMMENT_AUTO_APPROVE must be on or off, got "maybe"');
   });
 
   it.each([

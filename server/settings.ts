@@ -20,6 +20,10 @@ export interface Settings {
    * deployment sets its own so it can be rotated.
    */
   SEND_TOKEN: string;
+  /** Key of the simulated WeChat provider; a real deployment's WeChat app secret. Never logged. */
+  WX_APP_SECRET: string;
+  /** Key that signs the development Apple identity tokens. Never logged. */
+  APPLE_TOKEN_SECRET: string;
   TOKEN_TTL_DAYS: number;
   /** Largest JSON request body, in bytes. */
   BODY_LIMIT: number;
@@ -29,6 +33,8 @@ export interface Settings {
   MEDIA_DIR: string;
   /** Files that members upload, served at /uploads/. */
   UPLOAD_DIR: string;
+  /** Lesson comments are published at once instead of waiting for review. */
+  COMMENT_AUTO_APPROVE: boolean;
   /** The built client, served at /. */
   CLIENT_DIR: string;
 }
@@ -55,6 +61,14 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be on or off, got "${raw}"`);
+}
+
 function dir(env: Env, name: string, fallback: string): string {
   return path.resolve(projectRoot, text(env, name, fallback));
 }
@@ -68,11 +82,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     MODE: env.NODE_ENV === 'production' ? 'production' : 'development',
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
     SEND_TOKEN: text(env, 'SEND_TOKEN', DEV_SEND_TOKEN),
+    WX_APP_SECRET: text(env, 'WX_APP_SECRET', 'tavori-dev-wx-app-secret'),
+    APPLE_TOKEN_SECRET: text(env, 'APPLE_TOKEN_SECRET', 'tavori-dev-apple-token-secret'),
     TOKEN_TTL_DAYS: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     BODY_LIMIT: positiveInt(env, 'BODY_LIMIT', 1024 * 1024),
     UPLOAD_LIMIT: positiveInt(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
     MEDIA_DIR: dir(env, 'MEDIA_DIR', 'server/db/media'),
     UPLOAD_DIR: dir(env, 'UPLOAD_DIR', 'data/uploads'),
+    COMMENT_AUTO_APPROVE: flag(env, 'COMMENT_AUTO_APPROVE', false),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
   };
   return { ...settings, ...overrides };

@@ -25,9 +25,9 @@ function clientIsStale(clientDir: string): boolean {
   return Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs;
 }
 
-function buildClient(): Promise<void> {
+function buildClient(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build'], { cwd: projectRoot, stdio: 'inherit' });
+    const child = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: projectRoot, stdio: 'inherit' });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`the client build failed (vite build: ${signal ?? `exit code ${code}`})`)),
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   if (clientIsStale(settings.CLIENT_DIR)) {
     console.log('Building the client (npx vite build)…');
-    await buildClient();
+    await buildClient(settings.CLIENT_DIR);
   }
   if (settings.DB_PATH !== ':memory:') mkdirSync(path.dirname(settings.DB_PATH), { recursive: true });
 

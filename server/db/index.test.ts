@@ -34,12 +34,14 @@ describe('a database file across starts', () => {
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     first.prepare("INSERT INTO people (mobile, nickName) VALUES ('13900000009', '老学员')").run();
     const adCount = first.prepare('SELECT count(*) FROM advertisements').pluck().get();
+    const people = first.prepare('SELECT nickName FROM people ORDER BY id').pluck().all();
     first.close();
 
     const second = start(file);
     expect(second.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(migrationFiles);
     expect(migrate(second)).toEqual([]);
-    expect(second.prepare('SELECT nickName FROM people').pluck().all()).toEqual(['老学员']);
+    expect(people).toContain('老学员');
+    expect(second.prepare('SELECT nickName FROM people ORDER BY id').pluck().all()).toEqual(people);
     expect(second.prepare('SELECT count(*) FROM advertisements').pluck().get()).toBe(adCount);
   });
 

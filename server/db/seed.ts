@@ -6,7 +6,9 @@
 // from its `notes`.
 import type { Settings } from '../settings.ts';
 import type { Db } from './index.ts';
+import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
+import { coursesSeed } from './seed/courses.ts';
 
 export interface AreaSeed {
   name: string;
@@ -14,7 +16,7 @@ export interface AreaSeed {
   notes?(db: Db, settings: Settings): string[];
 }
 
-const areaSeeds: AreaSeed[] = [ads];
+const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

@@ -4,6 +4,8 @@
 // Add a channel with `app.get('/outbox', ...)` or by registering a module from this folder.
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
+import devIdentityRoutes from './identities.ts';
+import devSmsRoutes from './outbox.ts';
 
 export function devRoutesEnabled(settings: Pick<Settings, 'MODE' | 'HOST'>): boolean {
   const host = settings.HOST.trim().toLowerCase();
@@ -11,4 +13,7 @@ export function devRoutesEnabled(settings: Pick<Settings, 'MODE' | 'HOST'>): boo
   return settings.MODE === 'development' && loopback;
 }
 
-export default async function devRoutes(_app: FastifyInstance): Promise<void> {}
+export default async function devRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(devSmsRoutes);
+  await app.register(devIdentityRoutes);
+}

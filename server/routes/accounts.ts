@@ -1,9 +1,399 @@
-// Accounts and sign-in routes. Sign-in, registration, recovery and the agreements join
-// this module; SMS-code routes opt into rate limits with `config: { rateLimit }`.
-import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope.ts';
+// Accounts and sign-in routes: registration check, SMS codes, password, code, WeChat and
+// Apple sign-in, first password, registration, recovery, binding and the agreements. The
+// rules live in ../accounts; handlers check the input, apply the rules and answer.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { now } from '../accounts/clock.ts';
+import {
+  IDENTITY_FAILED,
+  exchangeWxCode,
+  findAppleIdentity,
+  verifyAppleToken,
+  wxIdentityByToken,
+} from '../accounts/identities.ts';
+import { looseBody, looseFields, textOf } from '../accounts/input.ts';
+import {
+  bind,
+  bindingConflict,
+  createMember,
+  defaultNickName,
+  findById,
+  findByMobile,
+  setPassword,
+  signIn,
+  storedPassword,
+  type Binding,
+  type Device,
+  type SignInResult,
+} from '../accounts/members.ts';
+import { forgiveMobile, mayTryPassword, recordWrongPassword } from '../accounts/passwordTries.ts';
+import { digestMatches, digestProblem, hashDigest } from '../accounts/passwords.ts';
+import { issueRegisterSecret, spendRegisterSecret } from '../accounts/registration.ts';
+import { SMS_KIND, checkCode, isSmsKind, sendCode, spendCode, takeCode, type SmsDelivery } from '../accounts/sms.ts';
+import { pass, refuse, type Outcome } from '../accounts/outcome.ts';
+import { devOutbox } from '../dev/outbox.ts';
+import { fail, ok, type ApiEnvelope } from '../envelope.ts';
+import { memberOf } from '../session.ts';
+import { absoluteUrl } from '../urls.ts';
+import { wrapperFields, wrapperSchema } from '../wrapper.ts';
+
+const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+const BAD_MOBILE = '手机号码有误，请重填';
+const NOT_REGISTERED = '该手机号尚未注册';
+const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
+const CODE_USED = '验证码已使用，请重新获取';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+const deviceFields = { devise: text(128), deviseType: text(8) };
+
+function jsonBody(required: string[], properties: Record<string, object>) {
+  return { type: 'object', required, properties: { ...properties, ...deviceFields } };
+}
+
+function answer<T>(outcome: Outcome<T>): ApiEnvelope<T | null> {
+  return outcome.ok ? ok(outcome.value) : fail(outcome.msg, outcome.code);
+}
+
+function deviceOf(fields: Device): Device {
+  return { devise: fields.devise, deviseType: fields.deviseType };
+}
+
+function identityFailed(): ApiEnvelope<null> {
+  return fail(IDENTITY_FAILED, 401);
+}
 
 export default async function accountsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const ttl = settings.TOKEN_TTL_DAYS;
+  // Only development has a delivery channel; production answers honestly that SMS is off
+  // instead of pretending a code was sent.
+  const delivery: SmsDelivery | null = settings.MODE === 'development' ? devOutbox(db).deliver : null;
+
   // Public: the client fetches it at every start, before anyone signs in.
-  app.get('/v1/querySendToken', async () => ok({ configValue: app.settings.SEND_TOKEN }));
+  app.get('/v1/querySendToken', async () => ok({ configValue: settings.SEND_TOKEN }));
+
+  app.get(
+    '/v1/checkRegister',
+    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } } } },
+    async (request) => {
+      const { mobile } = request.query as { mobile: string };
+      return ok(findByMobile(db, mobile.trim()) !== undefined);
+    },
+  );
+
+  app.get(
+    '/v1/sendSms',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type', 'mobile'],
+          properties: { type: { type: 'integer' }, mobile: text(32) },
+        },
+      },
+    },
+    async (request) => {
+      if (request.headers.smstoken !== settings.SEND_TOKEN) return fail('短信令牌已失效，请重新打开应用后再试', 403);
+      const { type, mobile } = request.query as { type: number; mobile: string };
+      if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE);
+      if (!isSmsKind(type)) return fail('验证码类型不正确');
+      if (!delivery) {
+        request.log.error('no SMS delivery in production: sendSms refused');
+        return fail('短信服务暂不可用，请稍后再试', 503);
+      }
+      const registered = findByMobile(db, mobile) !== undefined;
+      const sent = sendCode(db, { mobile, type, registered }, now(), delivery);
+      return sent.ok ? ok(null, '发送成功') : fail(sent.msg, sent.code);
+    },
+  );
+
+  interface LoginFields extends Device {
+    mobile?: string;
+    password?: string;
+    openId?: string;
+    accessToken?: string;
+    appleId?: string;
+    identityToken?: string;
+  }
+
+  async function passwordLogin(request: FastifyRequest, mobile: string, digest: string, device: Device) {
+    const origin = { mobile, address: request.ip };
+    const allowed = mayTryPassword(db, origin, now());
+    if (!allowed.ok) return answer(allowed);
+    const member = findByMobile(db, mobile);
+    if (!member) return fail(NOT_REGISTERED);
+    const stored = storedPassword(member);
+    if (!stored) return fail('该账号尚未设置密码，请使用验证码登录');
+    if (!(await digestMatches(digest, stored))) {
+      recordWrongPassword(db, origin, now());
+      return fail('密码错误，请重新输入');
+    }
+    forgiveMobile(db, mobile);
+    return ok(signIn(db, member.id, device, ttl, now()), '登录成功');
+  }
+
+  // An identity that is proven but bound to nobody answers data null: the client then
+  // asks for a number to bind.
+  function identityLogin(peopleId: number | null | undefined, device: Device): ApiEnvelope<SignInResult | null> {
+    if (peopleId === null || peopleId === undefined) return ok(null, '请先绑定手机号');
+    return ok(signIn(db, peopleId, device, ttl, now()), '登录成功');
+  }
+
+  const loginText = text(256);
+  app.post(
+    '/v1/login',
+    {
+      schema: {
+        body: jsonBody([], {
+          mobile: text(32),
+          password: text(64),
+          openId: loginText,
+          accessToken: loginText,
+          appleId: loginText,
+          identityToken: text(2048),
+        }),
+      },
+    },
+    async (request) => {
+      const fields = request.body as LoginFields;
+      const device = deviceOf(fields);
+      if (fields.openId !== undefined) {
+        const identity = fields.accessToken
+          ? wxIdentityByToken(db, settings.WX_APP_SECRET, fields.openId, fields.accessToken, now())
+          : null;
+        return identity ? identityLogin(identity.peopleId, device) : identityFailed();
+      }
+      if (fields.appleId !== undefined) {
+        const userId = fields.identityToken ? verifyAppleToken(settings.APPLE_TOKEN_SECRET, fields.identityToken, now()) : null;
+        if (userId === null || userId !== fields.appleId) return identityFailed();
+        return identityLogin(findAppleIdentity(db, userId)?.peopleId, device);
+      }
+      if (!fields.mobile) return fail('账号不能为空');
+      if (!fields.password) return fail('密码不能为空');
+      return passwordLogin(request, fields.mobile.trim(), fields.password, device);
+    },
+  );
+
+  const codeFields = { mobile: text(32), verifyCode: text(16) };
+  interface CodeFields extends Device {
+    mobile: string;
+    verifyCode: string;
+  }
+
+  app.post(
+    '/v1/verifyCodeLogin',
+    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields) } },
+    async (request) => {
+      const fields = request.body as CodeFields;
+      if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
+      const member = findByMobile(db, fields.mobile);
+      if (!member) return fail(NOT_REGISTERED);
+      const taken = takeCode(db, fields.mobile, SMS_KIND.login, fields.verifyCode, now());
+      if (!taken.ok) return answer(taken);
+      return ok(signIn(db, member.id, deviceOf(fields), ttl, now()), '登录成功');
+    },
+  );
+
+  // The first password of an account made by code login or binding. The member is the one
+  // of the token; an account that has a password changes it with the old one elsewhere, so
+  // a session token alone never replaces a password.
+  const passwordField = { password: text(64) };
+  app.post(
+    '/v1/setPwd',
+    { preHandler: app.requireMember, schema: { body: wrapperSchema(passwordField) } },
+    async (request) => {
+      const { password } = wrapperFields<{ password: string }>(request);
+      const problem = digestProblem(password ?? '');
+      if (problem) return fail(password ? problem : '密码不能为空');
+      const member = findById(db, memberOf(request).id);
+      if (!member) return fail('账号不存在', 404);
+      if (storedPassword(member)) return fail('已设置过登录密码，请在设置中修改密码', 409);
+      setPassword(db, member.id, await hashDigest(password as string));
+      return ok(null, '密码设置成功');
+    },
+  );
+
+  app.post(
+    '/v1/register/verifySmsCode',
+    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields) } },
+    async (request) => {
+      const fields = request.body as CodeFields;
+      if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
+      if (findByMobile(db, fields.mobile)) return fail(ALREADY_REGISTERED);
+      const taken = takeCode(db, fields.mobile, SMS_KIND.register, fields.verifyCode, now());
+      if (!taken.ok) return answer(taken);
+      return ok({ secretCode: issueRegisterSecret(db, fields.mobile, now()) });
+    },
+  );
+
+  interface RegisterFields extends Device {
+    mobile: string;
+    password: string;
+    secretCode: string;
+  }
+  app.post(
+    '/v1/register/setPwd',
+    {
+      schema: {
+        body: jsonBody(['mobile', 'password', 'secretCode'], { mobile: text(32), password: text(64), secretCode: text(128) }),
+      },
+    },
+    async (request) => {
+      const fields = request.body as RegisterFields;
+      const problem = digestProblem(fields.password);
+      if (problem) return fail(problem);
+      if (findByMobile(db, fields.mobile)) return fail(ALREADY_REGISTERED);
+      const password = await hashDigest(fields.password);
+      const registered = db.transaction((): Outcome<SignInResult> => {
+        const at = now();
+        const spent = spendRegisterSecret(db, fields.mobile, fields.secretCode, at);
+        if (!spent.ok) return spent;
+        if (findByMobile(db, fields.mobile)) return refuse(ALREADY_REGISTERED);
+        const id = createMember(db, { mobile: fields.mobile, nickName: defaultNickName(fields.mobile), password });
+        return pass(signIn(db, id, deviceOf(fields), ttl, at));
+      })();
+      return registered.ok ? ok(registered.value, '注册成功') : answer(registered);
+    },
+  );
+
+  interface ForgetFields extends CodeFields {
+    password: string;
+  }
+  app.post(
+    '/v1/forgetPwd',
+    { schema: { body: jsonBody(['mobile', 'verifyCode', 'password'], { ...codeFields, password: text(64) }) } },
+    async (request) => {
+      const fields = request.body as ForgetFields;
+      if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
+      const member = findByMobile(db, fields.mobile);
+      if (!member) return fail(NOT_REGISTERED);
+      const problem = digestProblem(fields.password);
+      if (problem) return fail(problem);
+      const checked = checkCode(db, fields.mobile, SMS_KIND.recover, fields.verifyCode, now());
+      if (!checked.ok) return answer(checked);
+      const password = await hashDigest(fields.password);
+      const reset = db.transaction((): Outcome<SignInResult> => {
+        const at = now();
+        if (!spendCode(db, checked.value, at)) return refuse(CODE_USED);
+        setPassword(db, member.id, password);
+        // Whoever knew the old password loses the sessions it gave them.
+        db.prepare('DELETE FROM sessions WHERE peopleId = ?').run(member.id);
+        forgiveMobile(db, fields.mobile);
+        return pass(signIn(db, member.id, deviceOf(fields), ttl, at));
+      })();
+      return reset.ok ? ok(reset.value, '密码已重置') : answer(reset);
+    },
+  );
+
+  // Binding proves the number with a kind-5 code; the code is spent only once nothing else
+  // refuses, so a conflict does not cost the member a fresh code.
+  function bindWithCode(binding: Binding, smsCode: string, device: Device): ApiEnvelope<SignInResult | null> {
+    const conflict = bindingConflict(db, binding);
+    if (!conflict.ok) return answer(conflict);
+    const checked = checkCode(db, binding.mobile, SMS_KIND.bind, smsCode, now());
+    if (!checked.ok) return answer(checked);
+    const bound = db.transaction((): Outcome<SignInResult> => {
+      const at = now();
+      if (!spendCode(db, checked.value, at)) return refuse(CODE_USED);
+      return pass(signIn(db, bind(db, binding), device, ttl, at));
+    })();
+    return bound.ok ? ok(bound.value, '绑定成功') : answer(bound);
+  }
+
+  interface WxBindFields extends Device {
+    code: string;
+    mobile: string;
+    openId: string;
+    accessToken?: string;
+  }
+  app.post(
+    '/v1/wxBind',
+    {
+      schema: {
+        body: jsonBody(['code', 'mobile', 'openId'], {
+          code: text(16),
+          mobile: text(32),
+          openId: loginText,
+          accessToken: loginText,
+          unionId: loginText,
+          nickName: text(64),
+        }),
+      },
+    },
+    async (request) => {
+      const fields = request.body as WxBindFields;
+      if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
+      // The profile comes from the provider's record, not from what the client says.
+      const identity = fields.accessToken
+        ? wxIdentityByToken(db, settings.WX_APP_SECRET, fields.openId, fields.accessToken, now())
+        : null;
+      if (!identity) return identityFailed();
+      const binding: Binding = {
+        kind: 'wx',
+        identity: identity.openId,
+        mobile: fields.mobile,
+        nickName: identity.nickname || defaultNickName(fields.mobile),
+        headImg: identity.headImgUrl,
+      };
+      return bindWithCode(binding, fields.code, deviceOf(fields));
+    },
+  );
+
+  interface AppleBindFields extends Device {
+    identityToken: string;
+    mobile: string;
+    code: string;
+  }
+  app.post(
+    '/v1/appleBind',
+    {
+      schema: {
+        body: jsonBody(['identityToken', 'mobile', 'code'], { identityToken: text(2048), mobile: text(32), code: text(16) }),
+      },
+    },
+    async (request) => {
+      const fields = request.body as AppleBindFields;
+      if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
+      const userId = verifyAppleToken(settings.APPLE_TOKEN_SECRET, fields.identityToken, now());
+      if (userId === null) return identityFailed();
+      const binding: Binding = {
+        kind: 'apple',
+        identity: userId,
+        mobile: fields.mobile,
+        nickName: defaultNickName(fields.mobile),
+        headImg: '',
+      };
+      return bindWithCode(binding, fields.code, deviceOf(fields));
+    },
+  );
+
+  // The token exchange of WeChat sign-in: the app secret stays here, never in the client.
+  app.post('/v1/wx/accessToken', { schema: { body: looseBody } }, async (request) => {
+    const code = textOf(looseFields(request).code);
+    if (!code) return identityFailed();
+    return answer(exchangeWxCode(db, settings.WX_APP_SECRET, code, now()));
+  });
+
+  app.get('/v1/wx/userInfo', { schema: { body: looseBody } }, async (request) => {
+    const fields = looseFields(request);
+    const openId = textOf(fields.openId);
+    const accessToken = textOf(fields.accessToken);
+    const identity = openId && accessToken ? wxIdentityByToken(db, settings.WX_APP_SECRET, openId, accessToken, now()) : null;
+    if (!identity) return identityFailed();
+    return ok({
+      unionid: identity.unionId,
+      nickname: identity.nickname,
+      headimgurl: identity.headImgUrl ? absoluteUrl(request, identity.headImgUrl) : '',
+    });
+  });
+
+  const findAgreement = db.prepare('SELECT title, content FROM agreements WHERE kind = ?');
+  for (const [path, kind] of [
+    ['/v1/queryRegisteredAgreement', 'registered'],
+    ['/v1/queryPrivacyAgreement', 'privacy'],
+  ] as const) {
+    app.get(path, async () => {
+      const agreement = findAgreement.get(kind) as { title: string; content: string } | undefined;
+      return agreement ? ok(agreement) : fail('协议暂未发布', 404);
+    });
+  }
 }

@@ -3,9 +3,11 @@
 // routes with their full /v1/ paths; add a new area with one import and one register line.
 import type { FastifyInstance } from 'fastify';
 import accountsRoutes from './accounts.ts';
+import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(accountsRoutes);
   await app.register(homeRoutes);
+  await app.register(coursesRoutes);
 }

@@ -1,0 +1,125 @@
+// Members as the sign-in flows see them: found by number, created by registration or by a
+// first binding, signed in with a fresh session token every time.
+import type { Db } from '../db/index.ts';
+import { issueToken } from '../session.ts';
+import { pass, refuse, type Outcome } from './outcome.ts';
+import type { StoredPassword } from './passwords.ts';
+
+export interface MemberRow {
+  id: number;
+  mobile: string | null;
+  type: number;
+  pwdHash: string | null;
+  pwdSalt: string | null;
+}
+
+export interface Device {
+  devise?: string;
+  deviseType?: string;
+}
+
+export interface SignInResult {
+  token: string;
+  user: { id: number; type: number; hasPwd: boolean };
+}
+
+const MEMBER_COLUMNS = 'id, mobile, type, pwdHash, pwdSalt';
+
+export function findByMobile(db: Db, mobile: string): MemberRow | undefined {
+  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM people WHERE mobile = ?`).get(mobile) as MemberRow | undefined;
+}
+
+export function findById(db: Db, id: number): MemberRow | undefined {
+  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM people WHERE id = ?`).get(id) as MemberRow | undefined;
+}
+
+export function storedPassword(member: MemberRow): StoredPassword | null {
+  return member.pwdHash && member.pwdSalt ? { pwdHash: member.pwdHash, pwdSalt: member.pwdSalt } : null;
+}
+
+export interface NewMember {
+  mobile: string;
+  nickName: string;
+  headImg?: string;
+  password?: StoredPassword;
+}
+
+/** New members are shown by the end of their number until they choose a nickname. */
+export function defaultNickName(mobile: string): string {
+  return `学员${mobile.slice(-4)}`;
+}
+
+export function createMember(db: Db, member: NewMember): number {
+  return Number(
+    db
+      .prepare('INSERT INTO people (mobile, nickName, headImg, type, pwdHash, pwdSalt) VALUES (?, ?, ?, 1, ?, ?)')
+      .run(member.mobile, member.nickName, member.headImg ?? '', member.password?.pwdHash ?? null, member.password?.pwdSalt ?? null)
+      .lastInsertRowid,
+  );
+}
+
+export function setPassword(db: Db, id: number, password: StoredPassword): void {
+  db.prepare('UPDATE people SET pwdHash = ?, pwdSalt = ? WHERE id = ?').run(password.pwdHash, password.pwdSalt, id);
+}
+
+export function signIn(db: Db, id: number, device: Device, ttlDays: number, at: number): SignInResult {
+  const member = findById(db, id);
+  if (!member) throw new Error(`signIn: no member ${id}`);
+  db.prepare('UPDATE people SET devise = ?, deviseType = ?, lastSignInAt = ? WHERE id = ?').run(
+    device.devise ?? '',
+    device.deviseType ?? '',
+    at,
+    id,
+  );
+  // Sessions live on the real clock, as session.ts checks them.
+  const token = issueToken(db, id, ttlDays);
+  return { token, user: { id, type: member.type, hasPwd: storedPassword(member) !== null } };
+}
+
+export type IdentityKind = 'wx' | 'apple';
+
+const IDENTITY = {
+  wx: { table: 'wx_identities', key: 'openId', name: '微信' },
+  apple: { table: 'apple_identities', key: 'userId', name: 'Apple ID' },
+} as const;
+
+export interface Binding {
+  kind: IdentityKind;
+  /** openId or Apple userId, already proven. */
+  identity: string;
+  mobile: string;
+  /** Profile of a member created by this binding. */
+  nickName: string;
+  headImg: string;
+}
+
+/** Refuses a binding that would take an identity or a number from another member. */
+export function bindingConflict(db: Db, binding: Binding): Outcome<null> {
+  const { table, key, name } = IDENTITY[binding.kind];
+  const boundTo = (db.prepare(`SELECT peopleId FROM ${table} WHERE ${key} = ?`).pluck().get(binding.identity) ??
+    null) as number | null;
+  const member = findByMobile(db, binding.mobile);
+  if (boundTo !== null && boundTo !== member?.id) return refuse(`该${name}已绑定其他账号`, 409);
+  if (member) {
+    const other = db.prepare(`SELECT ${key} FROM ${table} WHERE peopleId = ?`).pluck().get(member.id) as string | undefined;
+    if (other !== undefined && other !== binding.identity) return refuse(`该手机号已绑定其他${name}`, 409);
+  }
+  return pass(null);
+}
+
+/** Binds the identity to the member of the number, creating that member without a password. */
+export function bind(db: Db, binding: Binding): number {
+  const id =
+    findByMobile(db, binding.mobile)?.id ??
+    createMember(db, { mobile: binding.mobile, nickName: binding.nickName, headImg: binding.headImg });
+  if (binding.kind === 'wx') {
+    // The identity is known: its access token was issued for it.
+    db.prepare('UPDATE wx_identities SET peopleId = ? WHERE openId = ?').run(id, binding.identity);
+  } else {
+    // A verified Apple user may be new to the school.
+    db.prepare(
+      'INSERT INTO apple_identities (userId, peopleId) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET peopleId = excluded.peopleId',
+    ).run(binding.identity, id);
+  }
+  return id;
+}

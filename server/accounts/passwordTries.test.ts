@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase, type Db } from '../db/index.ts';
+import {
+  TOO_MANY_WRONG_PASSWORDS,
+  TRIES_PER_ADDRESS,
+  TRIES_PER_MOBILE,
+  TRIES_WINDOW_MS,
+  forgiveMobile,
+  mayTryPassword,
+  recordWrongPassword,
+} from './passwordTries.ts';
+
+const AT = Date.UTC(2026, 5, 1, 2, 0, 0);
+const HOME = { mobile: '13712345678', address: '10.0.0.1' };
+
+describe('wrong-password limits', () => {
+  let db: Db;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    migrate(db);
+  });
+  afterEach(() => db.close());
+
+  const fail = (times: number, origin: (i: number) => typeof HOME, at = AT) => {
+    for (let i = 0; i < times; i += 1) recordWrongPassword(db, origin(i), at + i);
+  };
+  const locked = { ok: false, code: 429, msg: TOO_MANY_WRONG_PASSWORDS };
+
+  it('lock a number after its limit, from any address, until the window has passed', () => {
+    fail(TRIES_PER_MOBILE - 1, () => HOME);
+    expect(mayTryPassword(db, HOME, AT + 10).ok).toBe(true);
+    fail(1, () => HOME, AT + 10);
+    expect(mayTryPassword(db, { ...HOME, address: '10.9.9.9' }, AT + 11)).toEqual(locked);
+    expect(mayTryPassword(db, { ...HOME, mobile: '13700000001' }, AT + 11).ok).toBe(true);
+    expect(mayTryPassword(db, HOME, AT + 10 + TRIES_WINDOW_MS).ok).toBe(true);
+  });
+
+  it('lock an address that tries many numbers', () => {
+    fail(TRIES_PER_ADDRESS, (i) => ({ mobile: `1370000${String(i).padStart(4, '0')}`, address: HOME.address }));
+    expect(mayTryPassword(db, { mobile: '13799999999', address: HOME.address }, AT + 100)).toEqual(locked);
+    expect(mayTryPassword(db, { mobile: '13799999999', address: '10.0.0.2' }, AT + 100).ok).toBe(true);
+  });
+
+  it('forgive the number after a right password, not the address', () => {
+    fail(TRIES_PER_MOBILE, () => HOME);
+    forgiveMobile(db, HOME.mobile);
+    expect(mayTryPassword(db, HOME, AT + 100).ok).toBe(true);
+    fail(TRIES_PER_ADDRESS - TRIES_PER_MOBILE, (i) => ({ mobile: `1370000${String(i).padStart(4, '0')}`, address: HOME.address }));
+    expect(mayTryPassword(db, HOME, AT + 100)).toEqual(locked);
+  });
+});
