@@ -13,6 +13,21 @@ export const pages: Record<string, Loader> = {
   tabWin: () => import('./shell/tabWin.vue'),
   model: () => import('./shell/model.vue'),
   'home/advConnt': () => import('./shell/advConnt.vue'),
+  'login/loginpage': () => import('./login/loginpage.vue'),
+  'login/registerend': () => import('./login/registerend.vue'),
+  'login/codeendpage': () => import('./login/codeendpage.vue'),
+  'login/setPass': () => import('./login/setPass.vue'),
+  'login/Mobile': () => import('./login/Mobile.vue'),
+  'login/codepage': () => import('./login/codepage.vue'),
+  'login/setpasslogin': () => import('./login/setpasslogin.vue'),
+  'login/forget': () => import('./login/forget.vue'),
+  'login/notice': () => import('./login/notice.vue'),
+  'course/videoCourse': () => import('./course/videoCourse.vue'),
+  'course/videoComment': () => import('./course/videoComment.vue'),
+  'course/courseDetails': () => import('./course/courseDetails.vue'),
+  'main/course': () => import('./course/course.vue'),
+  'course/SelectedCourse': () => import('./course/SelectedCourse.vue'),
+  'course/newMediaSchool': () => import('./course/newMediaSchool.vue'),
 };
 
 /** The screen of a page address, or null when no screen has that address (an empty page). */

@@ -320,6 +320,7 @@ describe('courses service', () => {
       ['getSubDetail', '/v1/course/getSubDetail?id=1'],
       ['getPeopleSetting', '/v1/getPeopleSetting'],
       ['learn/free', `/v1/course/learn/free?courseId=${DESIGN}`],
+      ['getOfficialCourse with a member id', '/v1/course/getOfficialCourse?id=1'],
     ])('%s answers -1 without a live session', async (_name, url) => {
       expect((await get(app, null, url)).code).toBe(-1);
       expect((await call(app, null, { method: 'GET', url, headers: { token: 'no-such-token' } })).code).toBe(-1);
@@ -357,11 +358,13 @@ describe('courses service', () => {
         id: WRITING,
         courseType: 2,
         title: '公众号写作与排版',
-        coverPic: expect.stringMatching(/^http:\/\/.+\/media\/courses\/wechat-writing\.jpg$/),
+        coverPic: expect.stringMatching(/^http:\/\/.+\/media\/courses\/cover-wechat-writing\.jpg$/),
         description: expect.any(String),
         percentageStr: '已学习20%',
       });
       expect(two[0].percentageStr).toBe('已学习0%');
+      const cover = await app.inject({ url: new URL(one[0].coverPic).pathname });
+      expect(cover.headers['content-type']).toBe('image/jpeg');
     });
 
     it('lists nothing for a member who joined nothing', async () => {

@@ -132,7 +132,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       schema: {
         querystring: querySchema({
           id: memberId,
-          page: { type: 'integer', minimum: 1, default: 1 },
+          page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
           limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
         }),
       },

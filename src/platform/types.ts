@@ -161,9 +161,114 @@ export interface PictureCapture {
   getPicture(source: PictureSource): Promise<string | null>;
 }
 
+export type VideoPlayerEvent = 'prepared' | 'play' | 'pause' | 'complete' | 'back' | 'portrait' | 'landscape';
+
+export interface VideoBarStyle {
+  height: number;
+  background: string;
+}
+
+export interface VideoPlayerOptions {
+  /** The window whose page the player is laid on; `rect` is relative to it. */
+  fixedOn: string;
+  rect: Required<Rect>;
+  /** The head bar sits this far below the window's top edge (the status bar). */
+  headTop: number;
+  head: VideoBarStyle & { titleWidth: number };
+  foot: VideoBarStyle;
+  path: string;
+  title: string;
+  autoPlay: boolean;
+  fit: 'contain';
+  autoRotate: boolean;
+  /** Whether the member may drag the seek bar. */
+  draggable: boolean;
+}
+
+/** A video view over a window's page, with its own head and foot bars. */
+export interface VideoPlayer {
+  /** Resolves true once the player is open, false when it could not open. */
+  open(o: VideoPlayerOptions): Promise<boolean>;
+  /** The player's events; a later call replaces the handler. */
+  onEvent(handler: (event: VideoPlayerEvent) => void): void;
+  setDraggable(draggable: boolean): void;
+  seek(ms: number, play: boolean): void;
+  /** The playback position in milliseconds. */
+  currentPosition(): Promise<number>;
+  exitFullScreen(): void;
+  close(): void;
+}
+
+/** One audio stream at a time, for the whole app. */
+export interface AudioStreamer {
+  /** With an address: opens it and resolves with its duration in seconds, or null when it fails.
+   * Without one: continues the open stream (resolves with its duration). */
+  open(path?: string): Promise<{ duration: number } | null>;
+  resume(): void;
+  pause(): void;
+  seek(seconds: number): void;
+  /** Plays again from the start after each end. */
+  loop(): void;
+  /** Playback progress in percent, exactly 100 at the end; a later call replaces the handler. */
+  onProgress(handler: (percent: number) => void): void;
+  /** The playback position in seconds. */
+  currentTime(): Promise<number>;
+}
+
+export interface InputBoxOptions {
+  /** The window the box floats over. */
+  fixedOn: string;
+  placeholder: string;
+  maxRows: number;
+  autoFocus: boolean;
+  emoticons: string[];
+  sendTitle: string;
+}
+
+/** What the box reports: its current text and why. */
+export interface InputBoxEvent {
+  kind: 'send';
+  text: string;
+}
+
+/** A text box that floats above the keyboard, with an emoticon panel and a send button. */
+export interface InputBox {
+  open(o: InputBoxOptions, handler: (e: InputBoxEvent) => void): void;
+  popupKeyboard(): void;
+  show(): void;
+  closeKeyboard(): void;
+  hide(): void;
+  close(): void;
+}
+
+/** WeChat sign-in: authorization in the WeChat app, then the token and the member's profile. */
+export interface WechatBridge {
+  isInstalled(): Promise<boolean>;
+  /** status false: the member refused or left WeChat. */
+  auth(): Promise<{ status: boolean; code?: string }>;
+  /** The app secret stays with whoever exchanges the code; a shell that holds none omits it. */
+  getToken(o: { appId: string; appSecret?: string; code: string }): Promise<{ status: boolean; openId?: string; accessToken?: string }>;
+  getUserInfo(o: { accessToken: string; openId: string }): Promise<{
+    status: boolean;
+    unionid?: string;
+    nickname?: string;
+    headimgurl?: string;
+  }>;
+}
+
+/** Sign in with Apple: the Apple user id and a token that proves it. */
+export interface AppleSignIn {
+  login(): Promise<{ status: boolean; authInfo?: { user: string; identityToken: string } }>;
+}
+
 /** Native modules. Each is optional: a shell offers those it has. */
 export interface NativeModules {
   pictures?: PictureCapture;
+  wechat?: WechatBridge;
+  apple?: AppleSignIn;
+  videoPlayer?: VideoPlayer;
+  audioStreamer?: AudioStreamer;
+  inputBox?: InputBox;
 }
 
 export type Operation = (...args: never[]) => unknown;

@@ -27,6 +27,8 @@ interface CourseSpec {
   courseType: 1 | 2 | 3;
   title: string;
   description: string;
+  /** The learning tab's small picture; the posters are for the overview's slider. */
+  cover: string;
   posters: string[];
   introduce: string;
   priceCents: number;
@@ -50,6 +52,7 @@ const courses: CourseSpec[] = [
     courseType: 1,
     title: '新媒体运营实战',
     description: 'Tavori课堂官方认证课程，学完并通过全部随堂检测即可获得结业证书',
+    cover: 'courses/cover-official.jpg',
     posters: ['courses/official-1.jpg', 'courses/official-2.jpg'],
     introduce: intro(
       '从行业认知、内容创作、平台运营到数据复盘，系统掌握新媒体运营的核心方法。每章结束都有随堂检测，通过后解锁下一章。',
@@ -135,6 +138,7 @@ const courses: CourseSpec[] = [
     courseType: 2,
     title: '短视频运营训练营',
     description: '从选题脚本到拍摄剪辑，30 天做出第一条爆款短视频',
+    cover: 'courses/cover-short-video.jpg',
     posters: ['courses/short-video.jpg'],
     introduce: intro(
       '围绕短视频的完整生产流程展开，每节课都配有可以直接套用的模板。',
@@ -167,6 +171,7 @@ const courses: CourseSpec[] = [
     courseType: 2,
     title: '公众号写作与排版',
     description: '写出让人读完还想转发的文章，免费学习',
+    cover: 'courses/cover-wechat-writing.jpg',
     posters: ['courses/wechat-writing.jpg'],
     introduce: intro(
       '从标题到结尾，拆解一篇好文章的每个环节，附排版规范与常用工具。',
@@ -198,6 +203,7 @@ const courses: CourseSpec[] = [
     courseType: 3,
     title: '直播带货入门',
     description: '选品、话术、场控与复盘，一场直播的完整流程',
+    cover: 'courses/cover-live-selling.jpg',
     posters: ['courses/live-selling.jpg'],
     introduce: intro(
       '以一场真实的带货直播为线索，讲清开播前、直播中和下播后的每件事。',
@@ -228,6 +234,7 @@ const courses: CourseSpec[] = [
     courseType: 3,
     title: '社群运营方法论',
     description: '拉新、促活、留存、转化，做一个有温度的社群',
+    cover: 'courses/cover-community.jpg',
     posters: ['courses/community.jpg'],
     introduce: intro(
       '社群不是把人拉进群就结束了。本课讲解社群从建立到变现的完整路径。',
@@ -259,6 +266,7 @@ const courses: CourseSpec[] = [
     courseType: 2,
     title: '新媒体数据分析',
     description: '看懂后台数据，用报表说话',
+    cover: 'courses/cover-data-analysis.jpg',
     posters: ['courses/data-analysis.jpg'],
     introduce: intro(
       '从常用指标讲起，带你搭建一份每周都能用的数据报表。',
@@ -289,6 +297,7 @@ const courses: CourseSpec[] = [
     courseType: 3,
     title: '品牌视觉设计基础',
     description: '不是设计师也能做出统一好看的品牌物料',
+    cover: 'courses/cover-brand-design.jpg',
     posters: ['courses/brand-design.jpg'],
     introduce: intro(
       '讲解色彩、字体与版式的基础规则，帮助运营人员做出风格统一的物料。',
@@ -336,7 +345,7 @@ function insertCourses(db: Db): Map<string, number> {
       courseType: course.courseType,
       title: course.title,
       description: course.description,
-      coverPic: course.posters[0],
+      coverPic: course.cover,
       introduce: course.introduce,
       priceCents: course.priceCents,
       learnerBase: course.learnerBase,

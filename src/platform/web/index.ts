@@ -5,15 +5,20 @@ import { createPageContainer, type PageHost } from '../page';
 import { createWindowStack, type PageNode, type WindowStack } from '../stack';
 import type { DeviceFacts, NativeModules, SafeArea, SystemType } from '../types';
 import { createAjax } from './ajax';
+import { createAudioStreamer } from './audioStreamer';
+import { createAppleSignIn } from './apple';
 import { webContextKey, type PageRuntime, type WebContext } from './context';
 import { createSafeAreaProbe, loadDeviceId, measureSafeArea, systemFacts } from './device';
 import { createDialogs } from './dialogs';
 import { createFileArea } from './files';
+import { createInputBox } from './inputBox';
 import { createPermissions } from './permissions';
 import { createPictureCapture } from './pictures';
 import { createPullState, pullDone } from './pull';
 import { createMessageSlot } from './slot';
 import { createWebStorage, usableLocalStorage } from './storage';
+import { createWechatBridge } from './wechat';
+import { createVideoPlayer } from './videoPlayer';
 import WebApp from './WebApp.vue';
 
 export interface WebContainerOptions {
@@ -47,6 +52,11 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
   const ajax = createAjax(files);
   const permissions = createPermissions();
   const modules: NativeModules = { pictures: createPictureCapture() };
+  modules.videoPlayer = createVideoPlayer();
+  modules.audioStreamer = createAudioStreamer();
+  modules.inputBox = createInputBox();
+  modules.wechat = createWechatBridge();
+  modules.apple = createAppleSignIn();
   const system = systemFacts(navigator.userAgent, opts.settings);
   const deviceId = loadDeviceId(local);
   const dialogs = createDialogs();

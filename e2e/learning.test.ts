@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, startSchool, type School } from './harness.ts';
+
+/** A screenshot once the window's push animation has ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/learning-${name}.png` });
+}
+
+/** The demo member signs in through the login screens, from a cold start. */
+async function signIn(school: School, page: Page) {
+  await page.goto(school.url);
+  await page.evaluate(() => localStorage.setItem('tv:is_guide', '1'));
+  await page.reload();
+  await page.getByRole('button', { name: '跳过', exact: true }).click();
+  await page.getByRole('button', { name: '签到', exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByRole('button', { name: '一键登录注册' }).click();
+  await page.getByPlaceholder('请输入密码').fill('Tavori123');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => !document.querySelector('input[placeholder="请输入密码"]'));
+}
+
+const COURSE_PATHS = /\/v1\/(course\/|getPeopleSetting)/;
+
+describe('learning tab and course overviews', () => {
+  let school: School;
+  let browser: Browser;
+  before(async () => {
+    school = await startSchool();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await school?.close();
+  });
+
+  it('shows a signed-out tab empty, then the member courses, the official tree and another course', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && COURSE_PATHS.test(new URL(r.url()).pathname)) failed.push(`${r.status()} ${r.url()}`);
+    });
+
+    // Signed out: nothing to list.
+    await page.goto(school.url);
+    await page.evaluate(() => localStorage.setItem('tv:is_guide', '1'));
+    await page.reload();
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByRole('button', { name: '学习', exact: true }).click();
+    await page.getByText('暂无学习记录').waitFor();
+    await shot(page, 'signed-out');
+
+    await signIn(school, page);
+    await page.getByRole('button', { name: '学习', exact: true }).click();
+    const official = page.getByRole('button', { name: /新媒体运营实战/ });
+    await official.waitFor();
+    await page.getByRole('button', { name: /公众号写作与排版/ }).waitFor();
+    assert.equal(await page.getByText('暂无学习记录').count(), 0);
+    assert.equal(await page.getByText('精选专区', { exact: true }).count(), 0, 'no zones for account type 1');
+    await shot(page, 'tab');
+
+    // The official course opens its own overview, on "目录", every chapter collapsed.
+    await official.click();
+    await page.getByRole('heading', { name: '课程详情' }).waitFor();
+    await page.getByRole('tab', { name: '目录', selected: true }).waitFor();
+    const first = page.getByRole('button', { name: /行业认知：新媒体的今天与明天/ });
+    await first.waitFor();
+    assert.equal(await first.getAttribute('aria-expanded'), 'false');
+    await page.getByText('01', { exact: true }).waitFor();
+    await first.click();
+    assert.equal(await first.getAttribute('aria-expanded'), 'true');
+    await page.getByRole('button', { name: '新媒体行业全景（已完成）' }).waitFor();
+    await page.getByRole('button', { name: '用户思维：从需求出发（已完成）' }).waitFor();
+    await shot(page, 'official');
+
+    // The next chapter stays closed until the first test is passed; the open one stays open.
+    const second = page.getByRole('button', { name: /内容创作：选题、写作与排版/ });
+    await second.click();
+    await page.getByText('本节未解锁').waitFor();
+    assert.equal(await second.getAttribute('aria-expanded'), 'false');
+    assert.equal(await first.getAttribute('aria-expanded'), 'true');
+    await page.getByText('本节未解锁').waitFor({ state: 'detached' });
+    // A locked section is refused where it is.
+    await page.getByRole('button', { name: '主流平台规则速览（未解锁）' }).click();
+    await page.getByText('本节未解锁').waitFor();
+    await shot(page, 'locked');
+    // Tapping the open chapter again collapses it.
+    await first.click();
+    assert.equal(await first.getAttribute('aria-expanded'), 'false');
+
+    // Introduction tab: the sanitised markup of the course.
+    await page.getByRole('tab', { name: '介绍' }).click();
+    await page.getByRole('tab', { name: '介绍', selected: true }).waitFor();
+    await shot(page, 'introduction');
+
+    // Back on the tab, another course opens in the generic overview under its own title.
+    await page.goBack();
+    await page.getByRole('heading', { name: '课程详情' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /公众号写作与排版/ }).click();
+    await page.getByRole('heading', { name: '公众号写作与排版' }).waitFor();
+    const chapter = page.getByRole('button', { name: /写作基础/ });
+    await chapter.click();
+    await page.getByRole('button', { name: '好标题的四个特征（已完成）' }).waitFor();
+    await page.getByText('1', { exact: true }).first().waitFor();
+    await shot(page, 'selected');
+
+    // An open text lesson opens in the generic window under "学习详情".
+    await page.getByRole('button', { name: '文章结构的三种模板' }).click();
+    await page.getByRole('heading', { name: '学习详情' }).waitFor();
+    await shot(page, 'lesson');
+
+    // The lesson's chapter sheet: the course tree again, locked sections refused in its words.
+    await page.getByRole('button', { name: '课表' }).click();
+    await page.getByRole('dialog', { name: '目录' }).waitFor();
+    // Opening the text lesson completed it, so the section after it is open now.
+    await page.getByRole('button', { name: '3. 如何写一个好结尾', exact: true }).waitFor();
+    await page.getByRole('button', { name: '1. 排版工具上手（未解锁）' }).click();
+    await page.getByText('该课程还未解锁').waitFor();
+    await shot(page, 'sheet');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });
+
+    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    assert.deepEqual(failed, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db/seed/accounts.ts';
+import { launchBrowser, openPhone, seedStorage, startSchool, type School } from './harness.ts';
+
+interface Section {
+  subId: number;
+  subTitle: string;
+  type: number;
+  isUnlock: number;
+  isLearn: number;
+  isVideo: number;
+  isAudio: number;
+  isText: number;
+}
+interface Chapter {
+  chapterId: number;
+  chapterTitle: string;
+  subList?: Section[];
+}
+interface Course {
+  id: number;
+  title: string;
+  chapterList: Chapter[];
+}
+type Placed = Section & { chapter: Chapter; at: number };
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const clock = (s: number) => [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, '0')).join(':');
+
+describe('lessons', () => {
+  let school: School;
+  let browser: Browser;
+  let token = '';
+  let memberId = 0;
+  let userType = 0;
+
+  async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; msg: string; data: T }> {
+    const res = await fetch(new URL(path, school.url), {
+      method,
+      headers: { token, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; msg: string; data: T };
+  }
+  const detailOf = (subId: number) =>
+    call<{ isLearn: number; videoLearnDuration: number; audioLearnDuration: number }>('GET', `/v1/course/getSubDetail?peopleId=${memberId}&id=${subId}`);
+
+  async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20000): Promise<T> {
+    const end = Date.now() + ms;
+    for (;;) {
+      const value = await probe();
+      if (value !== undefined) return value;
+      if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+  }
+
+  before(async () => {
+    school = await startSchool();
+    browser = await launchBrowser();
+    // No login screen yet: the member signs in from here, through the service's own login.
+    const res = await fetch(new URL('/v1/login', school.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile: DEMO_MOBILE, password: md5(DEMO_PASSWORD) }),
+    });
+    const login = (await res.json()) as { code: number; data: { token: string; user: { id: number; type: number } } };
+    assert.equal(login.code, 200);
+    token = login.data.token;
+    memberId = login.data.user.id;
+    userType = login.data.user.type;
+  });
+  after(async () => {
+    await browser?.close();
+    await school?.close();
+  });
+
+  async function openOverview(page: Page, course: Course) {
+    await page.goto(school.url);
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByRole('button', { name: '学习', exact: true }).click();
+    await page.getByText(course.title).first().click();
+    await page.getByRole('tab', { name: '目录' }).waitFor();
+  }
+
+  async function openSection(page: Page, s: Placed) {
+    const head = page.getByRole('button', { name: s.chapter.chapterTitle });
+    if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+    await page.getByRole('button', { name: new RegExp(`^${s.subTitle}`) }).click();
+  }
+
+  it('walks a member through a video, an audio and a text lesson and a comment', async () => {
+    const official = (await call<Course>('GET', `/v1/course/getOfficialCourse?id=${memberId}`)).data;
+    const flat: Placed[] = official.chapterList.flatMap((chapter) => (chapter.subList ?? []).map((s) => ({ ...s, chapter, at: 0 })));
+    flat.forEach((s, i) => (s.at = i));
+    const open = (s: Section) => s.type === 1 && s.isUnlock === 1;
+    const video = flat.find((s) => open(s) && s.isVideo === 1 && s.isLearn === 0 && flat[s.at + 1]?.isUnlock === 0);
+    assert.ok(video, 'the official course has an unlearned video before a locked section');
+    const next = flat[video.at + 1];
+    const audio = flat.find((s) => open(s) && s.isVideo !== 1 && s.isAudio === 1);
+    assert.ok(audio, 'the official course has an open audio lesson');
+    // The section that the video unlocks is the text lesson read at the end.
+    const text = next;
+    assert.ok(text.type === 1 && text.isVideo !== 1 && text.isAudio !== 1, 'a text lesson follows the video');
+
+    // Positions learned in an earlier session.
+    const stored = 3;
+    await call('POST', '/v1/course/courseRecord', { chapterId: video.chapter.chapterId, courseId: official.id, peopleId: memberId, subsectionId: video.subId, learnTime: stored, learnType: 2 });
+    await call('POST', '/v1/course/courseRecord', { chapterId: audio.chapter.chapterId, courseId: official.id, peopleId: memberId, subsectionId: audio.subId, learnTime: 4, learnType: 1 });
+
+    const { page, errors, context } = await openPhone(browser);
+    // The browser's own favicon requests are not the app's; every request of the app must succeed.
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    await seedStorage(page, school.url, { is_guide: 1, token, id: memberId, userType });
+    await openOverview(page, official);
+    await page.screenshot({ path: 'test-results/lessons-overview.png' });
+
+    // The video plays on from the stored position, and its progress reaches the service.
+    await openSection(page, video);
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15000 });
+    const seekBar = page.getByRole('slider', { name: '进度' });
+    assert.equal(await seekBar.isDisabled(), true, 'a first viewing cannot seek');
+    await until('the player at the stored position', async () => (Number(await seekBar.inputValue()) >= stored ? true : undefined));
+    await page.getByRole('heading', { name: '最新评论' }).waitFor();
+    await page.screenshot({ path: 'test-results/lessons-video.png' });
+    const learned = await until('a progress record above the stored position', async () => {
+      const d = (await detailOf(video.subId)).data;
+      return d.videoLearnDuration > stored ? d.videoLearnDuration : undefined;
+    });
+    assert.ok(learned > stored);
+
+    // The seed's clip is 12 s: it plays to its end for real.
+    await until('the lesson learned', async () => ((await detailOf(video.subId)).data.isLearn === 1 ? true : undefined));
+    await page.getByRole('button', { name: '返回' }).last().click();
+    // The overview stayed open underneath and was told: the next section is open now.
+    await page.getByRole('button', { name: new RegExp(`^${next.subTitle}(?!.*未解锁)`) }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/lessons-unlocked.png' });
+
+    // An audio lesson waits, paused, at its learned time.
+    await openSection(page, audio);
+    await page.getByText(clock(4)).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.screenshot({ path: 'test-results/lessons-audio.png' });
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    // A text lesson counts as learned once read to its end (the seed's text fits on the screen,
+    // so its end is in view at once).
+    await openSection(page, text);
+    await page.getByRole('heading', { name: '最新评论' }).waitFor();
+    await page.mouse.move(187, 400);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 600);
+    await until('the text lesson learned', async () => ((await detailOf(text.subId)).data.isLearn === 1 ? true : undefined));
+    await page.screenshot({ path: 'test-results/lessons-text.png' });
+
+    // A comment goes up at once, waiting for review.
+    await page.getByRole('button', { name: '请输入评论内容' }).click();
+    const box = page.getByRole('textbox', { name: '请输入评论内容' });
+    await box.fill('这一节讲得很清楚');
+    await page.getByRole('button', { name: '表情' }).click();
+    await page.screenshot({ path: 'test-results/lessons-comment-box.png' });
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await page.getByText('等待审核中...').first().waitFor();
+    await page.getByText('这一节讲得很清楚').waitFor();
+    await box.waitFor({ state: 'detached' });
+    await page.screenshot({ path: 'test-results/lessons-comment.png' });
+
+    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    assert.deepEqual(failed, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,147 @@
+// The two course overviews share one view model: the official course (`newMediaSchool`)
+// loads the member's official course and unlocks along the tree, any other course
+// (`SelectedCourse`) loads by id and marks lessons learned.
+import { reactive } from 'vue';
+import type { ApiEnvelope } from '../service/types';
+import type { ScreenContext } from '../shell/context';
+import { LOCKED_ON_OVERVIEW, openLesson } from './rules';
+import type { ChapterRecord, CourseRecord, NodeUpdate, SectionRecord } from './types';
+
+export type OverviewKind = 'SelectedCourse' | 'newMediaSchool';
+
+const TRANSPARENT_BAR = 'rgba(0,0,0,0)';
+
+/** Chapter numbers: the official course counts 01 to 09, then 10, 11 …; others 1, 2, 3 … */
+export function chapterNumber(kind: OverviewKind, index: number): string {
+  const n = index + 1;
+  return kind === 'newMediaSchool' && n < 10 ? `0${n}` : String(n);
+}
+
+export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
+  const official = kind === 'newMediaSchool';
+  const opened = (ctx.params.data ?? {}) as { id?: number };
+  const state = reactive({
+    id: opened.id,
+    courseId: undefined as number | undefined,
+    connt: null as CourseRecord | null,
+    bannerList: [] as string[],
+    bannerIndex: 1,
+    tabActive: 1,
+    activeIndex: 0,
+    /** The chapter whose sections show; -1 when all are collapsed. */
+    expanded: -1,
+    courseType: undefined as number | undefined,
+    sliderHeight: Math.round(ctx.device.winWidth * 0.53),
+    bottomInset: ctx.device.safeArea.bottom,
+  });
+
+  function loadCourse(): Promise<ApiEnvelope<CourseRecord | null>> {
+    return official
+      ? ctx.api.getOfficialCourse<CourseRecord | null>({ id: ctx.session.get_local('id') })
+      : ctx.api.getOtherCourse<CourseRecord | null>({ id: state.id });
+  }
+
+  async function pageData() {
+    ctx.ui.Loading('正在加载');
+    const res = await loadCourse().catch(() => undefined);
+    if (!res) return;
+    ctx.ui.clearToast();
+    if (res.code !== 200 || !res.data) {
+      ctx.ui.Toast(res.msg, 1500);
+      return;
+    }
+    const course = res.data;
+    state.connt = { ...course, chapterList: course.chapterList ?? [], posterPics: course.posterPics ?? [] };
+    state.courseId = course.id;
+    state.bannerList = state.connt.posterPics;
+    state.courseType = course.courseType;
+    if (state.bannerIndex > state.bannerList.length) state.bannerIndex = 1;
+  }
+
+  /** The chapter accordion; `force` takes the chapter as open whatever its flag says. */
+  function openFunc(index: number, force = false) {
+    const chapter = state.connt?.chapterList[index];
+    if (!chapter) return;
+    if (!force && Number(chapter.is_open) === 1) {
+      ctx.ui.Toast(LOCKED_ON_OVERVIEW);
+      return;
+    }
+    state.activeIndex = index;
+    state.expanded = state.expanded === index ? -1 : index;
+  }
+
+  function sectionOf(data: NodeUpdate): SectionRecord | undefined {
+    const chapter = state.connt?.chapterList.find((c) => Number(c.chapterId) === Number(data.chapterId));
+    return chapter?.subList?.find((s) => Number(s.subId) === Number(data.subsectionId));
+  }
+
+  function openNextNode(data: NodeUpdate) {
+    // The mark shows at once; the reload then replaces the tree with the service's state.
+    const section = sectionOf(data);
+    if (section) {
+      if (official) section.isUnlock = 1;
+      else section.isLearn = 1;
+    }
+    if (official && Number(data.chapterIndex) !== state.activeIndex) openFunc(Number(data.chapterIndex), true);
+    return pageData();
+  }
+
+  const ops = {
+    pageData,
+    openNextNode,
+    nodeLearn: openNextNode,
+    openFunc: (index: number) => openFunc(index),
+    changeBanner(index: number) {
+      state.bannerIndex = index + 1;
+    },
+    openCourseDetails(section: SectionRecord, chapterIndex: number) {
+      const chapter: ChapterRecord | undefined = state.connt?.chapterList[chapterIndex];
+      openLesson(ctx, section, {
+        opener: kind,
+        courseId: Number(state.courseId),
+        courseType: Number(state.courseType),
+        chapterIndex,
+        chapterId: Number(chapter?.chapterId),
+        coverImg: state.bannerList[0],
+        name: ctx.winName,
+        frameName: ctx.frameName,
+      });
+    },
+    pay(id: number, price: number) {
+      if (!official && !ctx.session.loginGate()) return;
+      ctx.windows.open_w({
+        url: './course/pay',
+        title: '确认支付',
+        headerStyle: 'dark',
+        navBgColor: TRANSPARENT_BAR,
+        id,
+        price,
+        name: ctx.winName,
+        frameName: ctx.frameName,
+      });
+    },
+    async study() {
+      if (!ctx.session.loginGate()) return;
+      ctx.ui.Loading('正在加载');
+      const res = await ctx.api.free({ courseId: state.courseId }).catch(() => undefined);
+      if (!res) return;
+      ctx.ui.clearToast();
+      if (res.code !== 200) {
+        ctx.ui.Toast(res.msg, 1500);
+        return;
+      }
+      ctx.windows.exec('root', 'course', 'down');
+      await pageData();
+    },
+  };
+
+  function start() {
+    // Leaving the assessment advertisement that led here, if it did.
+    if (official) ctx.timers.after(500, () => ctx.windows.exec('assessWin', 'assess', 'outPage'));
+    return pageData();
+  }
+
+  return { state, ops, start, kind };
+}
+
+export type Overview = ReturnType<typeof createOverview>;

@@ -1,0 +1,58 @@
+// The frame under the video: the lesson's comments, the collect toggle and the chapter sheet.
+// It reports no progress; the window does.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { createChapterSheet } from './chapterSheet';
+import { createComments, type LessonComment } from './comment';
+import type { SectionDetail } from './types';
+import { collectActive, lessonParams } from './videoCourseProgress';
+
+export function createVideoComment(ctx: ScreenContext) {
+  const p = lessonParams(ctx);
+  const state = reactive({
+    id: p.subId,
+    courseId: p.courseId,
+    courseType: p.courseType,
+    chapterId: '' as number | string,
+    isLearn: p.isLearn,
+    collect: '' as number | string,
+    commentList: [] as LessonComment[],
+    videoLearnDuration: 0,
+    isLoad: false,
+    memberId: ctx.session.get_local('id'),
+  });
+  const comments = createComments(ctx, state, { loadingText: '正在加载', deleteFailureShown: false });
+  const sheet = createChapterSheet(ctx, () => ({ courseId: state.courseId, subId: state.id, name: p.name, frameName: p.frameName }));
+
+  async function load() {
+    ctx.ui.Loading('正在加载');
+    const res = await ctx.api
+      .getSubDetail<SectionDetail>({ peopleId: ctx.session.get_local('id'), id: state.id })
+      .catch(() => undefined);
+    state.isLoad = true;
+    if (!res) return;
+    if (res.code !== 200 || !res.data) {
+      ctx.ui.Toast(res.msg, 1500);
+      return;
+    }
+    const d = res.data;
+    state.collect = d.isCollect;
+    state.isLearn = d.isLearn;
+    state.chapterId = d.chapterId;
+    state.commentList = d.commentList ?? [];
+    state.videoLearnDuration = Number(d.videoLearnDuration) || 0;
+  }
+
+  const ops = {
+    ...comments,
+    collectActive: () => collectActive(ctx, state),
+    chapters: () => sheet.open(),
+  };
+
+  function start() {
+    ctx.container.setStatusBarStyle('light');
+    return load();
+  }
+
+  return { state, ops, start, sheet };
+}

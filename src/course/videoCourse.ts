@@ -1,0 +1,187 @@
+// The video lesson window: the player over the top of the window, the comment frame below,
+// and the learning tick that reports the playback position while the video plays.
+import { reactive } from 'vue';
+import type { VideoPlayerEvent } from '../platform/types';
+import type { ScreenContext } from '../shell/context';
+import type { SectionDetail } from './types';
+import { fromChapterSheet, LEARN_TYPE, lessonParams, perform, sendRecord } from './videoCourseProgress';
+
+export const BAR_HEIGHT = 44;
+/** The reason a withheld next section gives stays up this long over a video. */
+export const VIDEO_UNLOCK_MS = 6000;
+
+/** The player's height for a window width: a 4:3 area. */
+export const playerHeight = (width: number) => Math.round(0.75 * width);
+
+export function createVideoCourse(ctx: ScreenContext) {
+  const p = lessonParams(ctx);
+  const player = ctx.container.modules.videoPlayer;
+  const state = reactive({
+    id: p.subId,
+    courseId: p.courseId,
+    chapterId: '' as number | string,
+    isLearn: p.isLearn,
+    courseType: p.courseType,
+    videoName: '',
+    videoLearnDuration: 0,
+    prepared: false,
+    timeout: true,
+    t: 0,
+    position: 0,
+    isFullScreen: false,
+    isLoad: false,
+    /** The detail did not load: the page offers its own way back. */
+    failed: false,
+  });
+  let tick: ReturnType<typeof setInterval> | undefined;
+
+  const record = (seconds: number) => sendRecord(ctx, state, seconds, LEARN_TYPE.video);
+
+  async function periodicRecord() {
+    if (!player) return;
+    const t = state.t;
+    const at = await player.currentPosition();
+    if (t % 5 === 0 && at > state.position) {
+      state.position = at;
+      record(Math.round(at / 1000));
+    }
+  }
+
+  // One tick at most; a stopped flag ends it at its next step.
+  function letTickRun() {
+    state.timeout = false;
+    startTick();
+  }
+  function startTick() {
+    if (tick !== undefined) return;
+    tick = ctx.timers.every(1000, () => {
+      if (state.timeout) {
+        ctx.timers.clear(tick);
+        tick = undefined;
+        return;
+      }
+      state.t++;
+      void periodicRecord();
+    });
+  }
+
+  function seekTo(ms: number, play: boolean) {
+    letTickRun();
+    ctx.timers.after(200, () => player?.seek(ms, play));
+    record(ms / 1000);
+  }
+
+  function back() {
+    if (state.isFullScreen) player?.exitFullScreen();
+    else ctx.container.closeWin();
+  }
+
+  async function onEvent(event: VideoPlayerEvent) {
+    switch (event) {
+      case 'prepared':
+        // The first prepared event only: later ones come from seeks and must not jump back.
+        if (state.prepared) return;
+        state.prepared = true;
+        seekTo(state.videoLearnDuration * 1000, true);
+        return;
+      case 'pause':
+        state.timeout = true;
+        return;
+      case 'portrait':
+        state.isFullScreen = false;
+        return;
+      case 'landscape':
+        state.isFullScreen = true;
+        return;
+      case 'back':
+        back();
+        return;
+      case 'complete': {
+        state.timeout = true;
+        const at = player ? await player.currentPosition() : 0;
+        record(Math.round(at / 1000));
+        if (Number(state.isLearn) !== 1) await perform(ctx, state, p, VIDEO_UNLOCK_MS);
+        return;
+      }
+      case 'play':
+        return;
+    }
+  }
+
+  async function openPlayer(title: string) {
+    if (!player) return;
+    const width = ctx.device.frameWidth;
+    const height = playerHeight(width);
+    const draggable = Number(state.isLearn) === 1;
+    const opened = await player.open({
+      fixedOn: ctx.winName,
+      rect: { x: 0, y: 0, w: width, h: height },
+      headTop: ctx.device.safeArea.top,
+      head: { height: BAR_HEIGHT, background: 'rgba(0,0,0,0)', titleWidth: height },
+      foot: { height: BAR_HEIGHT, background: 'rgba(0,0,0,0.5)' },
+      path: state.videoName,
+      title,
+      autoPlay: true,
+      fit: 'contain',
+      autoRotate: false,
+      draggable,
+    });
+    if (!opened) return;
+    if (ctx.device.systemType === 'ios') player.setDraggable(draggable);
+    player.onEvent((e) => void onEvent(e));
+    letTickRun();
+  }
+
+  function openComments() {
+    const width = ctx.device.frameWidth;
+    const height = playerHeight(width);
+    ctx.container.openFrame({
+      name: 'videoComment',
+      url: 'course/videoComment',
+      pageParam: ctx.params,
+      rect: { x: 0, y: height, w: width, h: ctx.device.frameHeight - height },
+      bounces: false,
+      bgColor: 'rgba(0,0,0,0)',
+      reload: true,
+    });
+  }
+
+  async function load() {
+    ctx.ui.Loading('正在加载');
+    const res = await ctx.api
+      .getSubDetail<SectionDetail>({ peopleId: ctx.session.get_local('id'), id: state.id })
+      .catch(() => undefined);
+    state.isLoad = true;
+    if (!res || res.code !== 200 || !res.data) {
+      state.failed = true;
+      return;
+    }
+    const d = res.data;
+    state.isLearn = d.isLearn;
+    state.chapterId = d.chapterId;
+    state.videoLearnDuration = Number(d.videoLearnDuration) || 0;
+    state.videoName = d.videoName;
+    void openPlayer(d.title);
+    openComments();
+    startTick();
+  }
+
+  const ops = {
+    outPage: () => void ctx.timers.after(500, () => ctx.container.closeWin()),
+    back,
+  };
+
+  function start() {
+    ctx.container.setStatusBarStyle('light');
+    ctx.container.onKeyBack(back);
+    if (fromChapterSheet(p)) ctx.windows.exec('courseDetailsWin', 'courseDetails', 'outPage');
+    return load();
+  }
+
+  // The view goes with its window; the player must not keep reporting to a closed screen.
+  function leave() {
+    player?.close();
+  }
+
+  return { state, ops, start, leave };
+}

@@ -1,0 +1,48 @@
+// Registration, first step: a code of kind 1 proves the new number; the service answers a
+// one-time secret that the password step hands back.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { createCodeKeypad, createCountdown, deviceFields, ensureSmsToken, openSignInScreen, ownParams, text, WHITE } from './common';
+import { RESEND, resendLabel } from './codeendpage';
+
+export function createCodepage(ctx: ScreenContext) {
+  const state = reactive({
+    username: text(ownParams(ctx).mobile),
+    value: '',
+    show: true,
+    codeText: RESEND,
+    counting: false,
+    secretCode: '',
+    ...deviceFields(ctx),
+  });
+  const countdown = createCountdown(ctx, state, resendLabel, RESEND);
+
+  const ops = {
+    codes: () => countdown.send(1, state.username),
+    async registerPhone() {
+      ctx.ui.Loading('正在登陆');
+      const res = await ctx.api
+        .verifySmsCode<{ secretCode: string }>({
+          mobile: state.username,
+          verifyCode: state.value,
+          devise: state.devise,
+          deviseType: state.deviseType,
+        })
+        .catch(() => undefined);
+      if (!res) return;
+      if (res.code !== 200) {
+        ctx.ui.Toast(res.msg, 1500);
+        return;
+      }
+      state.secretCode = text(res.data?.secretCode);
+      openSignInScreen(ctx, 'setpasslogin', WHITE, { mobile: state.username, secretCode: state.secretCode });
+    },
+    ...createCodeKeypad(state),
+  };
+
+  async function start() {
+    await Promise.all([ensureSmsToken(ctx), ops.codes()]);
+  }
+
+  return { state, ops, start };
+}

@@ -1,0 +1,151 @@
+// What the sign-in screens share: the phone pattern, the password digest, the device
+// fields, the SMS token fetch, the code keypad and the resend countdown.
+import { md5 } from 'js-md5';
+import { is_define } from '../shell/helpers';
+import type { ScreenContext } from '../shell/context';
+import type { WindowParams } from '../shell/windows';
+
+/** The `data` of every successful sign-in. */
+export interface SignInResult {
+  token: string;
+  user: { id: number | string; type: number | string; hasPwd: boolean };
+}
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+export const WRONG_PHONE = '手机号码有误，请重填';
+export const CODE_LENGTH = 6;
+export const COUNTDOWN_SECONDS = 60;
+
+export function isPhone(value: unknown): boolean {
+  return typeof value === 'string' && PHONE_PATTERN.test(value);
+}
+
+/** Lowercase hex MD5 of the password's UTF-8 bytes: the only form a password leaves in. */
+export function passwordDigest(password: string): string {
+  return md5(password);
+}
+
+export function deviceFields(ctx: ScreenContext) {
+  return {
+    devise: ctx.device.deviceId,
+    deviseType: ctx.device.systemType === 'android' ? '2' : '1',
+  };
+}
+
+/** The screen's own parameter record, handed over under `pageParam`. */
+export function ownParams(ctx: ScreenContext): Record<string, unknown> {
+  const p = ctx.params.pageParam;
+  return typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {};
+}
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Opens a sign-in screen in the generic header window with an empty title. */
+export function openSignInScreen(ctx: ScreenContext, screen: string, navBgColor: string, pageParam: Record<string, unknown>) {
+  const params: WindowParams = { url: `./login/${screen}`, title: '', headerStyle: 'dark', navBgColor, pageParam };
+  ctx.windows.open_w(params);
+}
+
+export const TRANSPARENT = 'rgba(0,0,0,0)';
+export const WHITE = '#ffffff';
+
+/** Fetches the SMS token when none is stored; a refusal is shown and the store left as it was. */
+export async function ensureSmsToken(ctx: ScreenContext) {
+  if (is_define(ctx.session.get_local('smsToken'))) return;
+  const res = await ctx.api.querySendToken<{ configValue: unknown }>().catch(() => undefined);
+  if (!res) return;
+  if (res.code === 200) ctx.session.set_local('smsToken', res.data.configValue);
+  else ctx.ui.Toast(res.msg, 2000);
+}
+
+/**
+ * The resend countdown of a code button: `label(n)` while seconds are left, `idle` before
+ * and after; taps are ignored while it runs or while a send is on its way.
+ */
+export function createCountdown(
+  ctx: ScreenContext,
+  state: { codeText: string; counting: boolean },
+  label: (seconds: number) => string,
+  idle: string,
+) {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let sending = false;
+
+  function run() {
+    let left = COUNTDOWN_SECONDS;
+    state.counting = true;
+    state.codeText = label(left);
+    timer = ctx.timers.every(1000, () => {
+      left -= 1;
+      if (left > 0) {
+        state.codeText = label(left);
+        return;
+      }
+      ctx.timers.clear(timer);
+      state.counting = false;
+      state.codeText = idle;
+    });
+  }
+
+  /** Sends a code of `type` to `mobile` unless the pattern refuses it, and counts down on success. */
+  async function send(type: number, mobile: string) {
+    if (state.counting || sending) return;
+    if (!isPhone(mobile)) {
+      ctx.ui.Toast(WRONG_PHONE, 2000);
+      return;
+    }
+    sending = true;
+    ctx.ui.Loading();
+    const res = await ctx.api.sendSms({ type, mobile }).catch(() => undefined);
+    sending = false;
+    if (!res) return;
+    if (res.code === 200) {
+      ctx.ui.Toast('发送成功');
+      run();
+    } else {
+      ctx.ui.Toast(res.msg, 1500);
+    }
+  }
+
+  return { send };
+}
+
+export type KeypadResult = 'typed' | 'full' | 'ignored';
+
+/** One digit on the code keypad: appended while fewer than six are typed. */
+export function typeDigit(value: string, digit: string): { value: string; result: KeypadResult } {
+  if (value.length >= CODE_LENGTH || !/^\d$/.test(digit)) return { value, result: 'ignored' };
+  const next = value + digit;
+  return { value: next, result: next.length === CODE_LENGTH ? 'full' : 'typed' };
+}
+
+export function deleteDigit(value: string): string {
+  return value.slice(0, -1);
+}
+
+export interface CodeState {
+  value: string;
+  show: boolean;
+}
+
+/** The keypad under the six code cells; `onFull` runs when the sixth digit is typed. */
+export function createCodeKeypad(state: CodeState, onFull?: () => void) {
+  return {
+    input(key: string | number) {
+      const { value, result } = typeDigit(state.value, String(key));
+      state.value = value;
+      if (result === 'full') onFull?.();
+    },
+    del() {
+      state.value = deleteDigit(state.value);
+    },
+    showKeyboard() {
+      state.show = true;
+    },
+    hideKeyboard() {
+      state.show = false;
+    },
+  };
+}

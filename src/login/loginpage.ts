@@ -1,0 +1,121 @@
+// The login entry: the phone number decides between the password screen and registration;
+// WeChat and Sign in with Apple sign in without one; the agreements open from here.
+import { reactive } from 'vue';
+import type { AppleSignIn, WechatBridge } from '../platform/types';
+import type { ScreenContext } from '../shell/context';
+import type { ApiEnvelope } from '../service/types';
+import { deviceFields, ensureSmsToken, openSignInScreen, TRANSPARENT, WHITE, type SignInResult } from './common';
+import { signInOrSetPassword } from './finishSignIn';
+
+export const RETRY_SIGN_IN = '请重新登陆';
+export const AGREEMENT_TITLE = '用户须知';
+
+type Answer<K extends 'auth' | 'getToken' | 'getUserInfo'> = Awaited<ReturnType<WechatBridge[K]>>;
+
+export function createLoginpage(ctx: ScreenContext) {
+  const { ui, api } = ctx;
+  const state = reactive({
+    username: '',
+    ...deviceFields(ctx),
+    phoneType: ctx.device.systemType !== 'android',
+    systemVersion: ctx.device.systemVersion >= 13,
+    wx: true,
+  });
+
+  /** A known identity signs in; an unknown one is bound to a number first. */
+  function afterIdentityLogin(res: ApiEnvelope<SignInResult | null> | undefined, binding: Record<string, unknown>) {
+    if (!res) return;
+    // A refusal (a proof the service did not accept) is not an unbound identity.
+    if (res.code !== 200) {
+      ui.Toast(res.msg, 1500);
+      return;
+    }
+    if (res.data === null || res.data === undefined) {
+      openSignInScreen(ctx, 'Mobile', WHITE, { ...binding, devise: state.devise, deviseType: state.deviseType });
+      return;
+    }
+    signInOrSetPassword(ctx, res.data);
+  }
+
+  const ops = {
+    clear() {
+      state.username = '';
+    },
+
+    async loginAjax() {
+      ui.Loading('正在登陆');
+      if (state.username === '') {
+        ui.Toast('账号不能为空', 1000);
+        ctx.timers.after(1000, () => ui.clearToast());
+        return;
+      }
+      const mobile = state.username;
+      const res = await api.checkRegister<boolean>({ mobile }).catch(() => undefined);
+      if (!res) return;
+      if (res.code !== 200) ui.Toast(res.msg, 1500);
+      else if (res.data === true) openSignInScreen(ctx, 'registerend', TRANSPARENT, { mobile });
+      else openSignInScreen(ctx, 'codepage', TRANSPARENT, { mobile });
+    },
+
+    notice(id: number) {
+      ctx.windows.open_w({ url: './login/notice', title: AGREEMENT_TITLE, headerStyle: 'dark', navBgColor: WHITE, pageParam: { id } });
+    },
+
+    async wxLogin() {
+      const wx = ctx.container.modules.wechat;
+      if (!wx) return;
+      const failed = { status: false };
+      const auth = await wx.auth().catch((): Answer<'auth'> => failed);
+      if (!auth.status || !auth.code) {
+        ui.clearToast();
+        return;
+      }
+      ui.Loading('正在登陆');
+      const token = await wx.getToken({ appId: ctx.config.wxAppId, code: auth.code }).catch((): Answer<'getToken'> => failed);
+      ui.clearToast();
+      const { openId, accessToken } = token;
+      if (!token.status || !openId || !accessToken) {
+        ui.Toast(RETRY_SIGN_IN, 3000);
+        return;
+      }
+      const info = await wx.getUserInfo({ accessToken, openId }).catch((): Answer<'getUserInfo'> => failed);
+      if (!info.status) {
+        ui.Toast(RETRY_SIGN_IN, 3000);
+        return;
+      }
+      const res = await api
+        .login<SignInResult | null>({ openId, accessToken, devise: state.devise, deviseType: state.deviseType })
+        .catch(() => undefined);
+      afterIdentityLogin(res, { type: 'wx', unionId: info.unionid ?? '', nickname: info.nickname ?? '', openId, accessToken });
+    },
+
+    async appleLogin() {
+      const apple = ctx.container.modules.apple;
+      ui.Loading('正在登陆');
+      const failed: Awaited<ReturnType<AppleSignIn['login']>> = { status: false };
+      const answer = apple ? await apple.login().catch(() => failed) : failed;
+      const authInfo = answer.status ? answer.authInfo : undefined;
+      if (!authInfo?.user || !authInfo.identityToken) {
+        ui.clearToast();
+        ui.Toast(RETRY_SIGN_IN, 3000);
+        return;
+      }
+      const { user: userId, identityToken } = authInfo;
+      const res = await api
+        .login<SignInResult | null>({ appleId: userId, identityToken, devise: state.devise, deviseType: state.deviseType })
+        .catch(() => undefined);
+      afterIdentityLogin(res, { type: 'ios', userId, identityToken });
+    },
+  };
+
+  async function start() {
+    // Drawn without the generic header, on white: the status bar needs dark text.
+    ctx.container.onViewAppear(() => ctx.container.setStatusBarStyle('dark'));
+    const smsToken = ensureSmsToken(ctx);
+    const wx = ctx.container.modules.wechat;
+    state.wx = wx ? await wx.isInstalled().catch(() => false) : false;
+    await smsToken;
+  }
+
+  return { state, ops, start };
+}

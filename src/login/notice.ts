@@ -1,0 +1,25 @@
+// One agreement, as the service's markup: kind 1 the user agreement, any other the privacy one.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { ownParams } from './common';
+
+export interface AgreementRecord {
+  title?: string;
+  content: string;
+}
+
+export function createNotice(ctx: ScreenContext) {
+  const state = reactive({ text: null as AgreementRecord | null });
+
+  async function start() {
+    ctx.ui.Loading();
+    const kind = Number(ownParams(ctx).id);
+    const call = kind === 1 ? ctx.api.queryRegisteredAgreement : ctx.api.queryPrivacyAgreement;
+    const res = await call<AgreementRecord>().catch(() => undefined);
+    if (!res) return;
+    if (res.code === 200) state.text = res.data;
+    else ctx.ui.Toast(res.msg, 1500);
+  }
+
+  return { state, start };
+}

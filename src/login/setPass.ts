@@ -1,0 +1,44 @@
+// The first password of an account that signed in without one. The session handed over
+// is stored only once the password is saved.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { ownParams, passwordDigest, text } from './common';
+import { enterMainWindow, storeSession } from './finishSignIn';
+
+export const EMPTY_PASSWORD = '密码不能为空';
+export const PASSWORDS_DIFFER = '两次输入的密码不一致';
+
+export function createSetPass(ctx: ScreenContext) {
+  const { ui } = ctx;
+  const p = ownParams(ctx);
+  const state = reactive({ password: '', passwords: '', typepa: false, typepas: false });
+
+  function refuse(message: string) {
+    ui.Toast(message, 1000);
+    ctx.timers.after(1000, () => ui.clearToast());
+  }
+
+  const ops = {
+    switchPassword(field: 'typepa' | 'typepas') {
+      state[field] = !state[field];
+    },
+    async loginAjax() {
+      ui.Loading('正在登陆');
+      if (state.password === '' || state.passwords === '') return refuse(EMPTY_PASSWORD);
+      // A mistyped first password would lock the member out of the new account.
+      if (state.password !== state.passwords) return refuse(PASSWORDS_DIFFER);
+      const token = text(p.token);
+      const { result } = await ctx.capi.setPwd(token, { password: passwordDigest(state.password) });
+      ui.clearToast();
+      if (!result) return;
+      if (result.code !== 200) {
+        ui.Toast(result.msg, 1500);
+        return;
+      }
+      storeSession(ctx, { token, id: p.id, type: p.type });
+      enterMainWindow(ctx);
+    },
+  };
+
+  return { state, ops };
+}

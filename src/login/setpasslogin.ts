@@ -1,0 +1,46 @@
+// Registration, second step: the first password, sent with the secret of the accepted
+// code; the service creates the account and signs the member in.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { deviceFields, ownParams, passwordDigest, text, type SignInResult } from './common';
+import { finishSignIn } from './finishSignIn';
+import { EMPTY_PASSWORD } from './setPass';
+
+export function createSetpasslogin(ctx: ScreenContext) {
+  const p = ownParams(ctx);
+  const state = reactive({
+    phone: text(p.mobile),
+    secretCode: text(p.secretCode),
+    password: '',
+    typepa: false,
+    ...deviceFields(ctx),
+  });
+
+  const ops = {
+    switchPassword() {
+      state.typepa = !state.typepa;
+    },
+    async loginAjax() {
+      // An account must not be created with an empty password.
+      if (state.password === '') {
+        ctx.ui.Toast(EMPTY_PASSWORD);
+        return;
+      }
+      ctx.ui.Loading('正在登陆');
+      const res = await ctx.api
+        .setPwdTwo<SignInResult>({
+          devise: state.devise,
+          deviseType: state.deviseType,
+          mobile: state.phone,
+          password: passwordDigest(state.password),
+          secretCode: state.secretCode,
+        })
+        .catch(() => undefined);
+      if (!res) return;
+      if (res.code !== 200) ctx.ui.Toast(res.msg, 1500);
+      else finishSignIn(ctx, res.data);
+    },
+  };
+
+  return { state, ops };
+}

@@ -1,0 +1,176 @@
+// The video player view on an HTML5 video element, laid over a window's page at the given
+// place, with a head bar (back, title) and a foot bar (play, times, seek bar, full screen).
+import type { VideoPlayer, VideoPlayerEvent, VideoPlayerOptions } from '../types';
+import { clock, el, playAllowed, windowElement } from './mediaLayer';
+
+const PLAY = 'M8 5v14l11-7z';
+const PAUSE = 'M7 5h4v14H7zM13 5h4v14h-4z';
+const FULL = 'M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5';
+
+function icon(path: string, stroke = false) {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const p = document.createElementNS(ns, 'path');
+  p.setAttribute('d', path);
+  if (stroke) {
+    p.setAttribute('fill', 'none');
+    p.setAttribute('stroke', 'currentColor');
+    p.setAttribute('stroke-width', '2');
+  } else p.setAttribute('fill', 'currentColor');
+  svg.append(p);
+  return { svg, path: p };
+}
+
+interface Open {
+  video: HTMLVideoElement;
+  seekBar: HTMLInputElement;
+  exitFull(): void;
+  stop(): void;
+}
+
+export function createVideoPlayer(): VideoPlayer {
+  let current: Open | null = null;
+  let handler: ((e: VideoPlayerEvent) => void) | null = null;
+  // Events before the screen listens (a fast first frame) wait for it.
+  let pending: VideoPlayerEvent[] = [];
+  let fullScreen = false;
+
+  function emit(e: VideoPlayerEvent) {
+    if (handler) handler(e);
+    else pending.push(e);
+  }
+
+  function place(o: VideoPlayerOptions, layer: HTMLElement) {
+    const r = o.rect;
+    Object.assign(layer.style, fullScreen
+      ? { left: '0', top: '0', width: '100%', height: '100%', zIndex: '1000' }
+      : { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px`, zIndex: '0' });
+  }
+
+  function close() {
+    current?.stop();
+    current = null;
+    handler = null;
+    pending = [];
+    fullScreen = false;
+  }
+
+  return {
+    async open(o) {
+      close();
+      const host = windowElement(o.fixedOn);
+      if (!host) return false;
+
+      const video = el('video', 'tv-video__media', { playsinline: '', 'webkit-playsinline': '', preload: 'auto' });
+      video.style.objectFit = o.fit;
+      const back = el('button', 'tv-video__button', { type: 'button', 'aria-label': '返回' });
+      back.append(icon('M15 4 7 12l8 8', true).svg);
+      const title = el('span', 'tv-video__title', {}, [o.title]);
+      title.style.maxWidth = `${o.head.titleWidth}px`;
+      const head = el('div', 'tv-video__bar tv-video__head', {}, [back, title]);
+      Object.assign(head.style, { top: `${o.headTop}px`, height: `${o.head.height}px`, background: o.head.background });
+
+      const play = el('button', 'tv-video__button', { type: 'button', 'aria-label': '播放' });
+      const playIcon = icon(PLAY);
+      play.append(playIcon.svg);
+      const now = el('span', 'tv-video__time', {}, ['00:00']);
+      const seekBar = el('input', 'tv-video__seek', { type: 'range', min: '0', max: '0', step: '0.1', value: '0', 'aria-label': '进度' });
+      seekBar.disabled = !o.draggable;
+      const total = el('span', 'tv-video__time', {}, ['00:00']);
+      const full = el('button', 'tv-video__button', { type: 'button', 'aria-label': '全屏', 'aria-pressed': 'false' });
+      full.append(icon(FULL, true).svg);
+      const foot = el('div', 'tv-video__bar tv-video__foot', {}, [play, now, seekBar, total, full]);
+      Object.assign(foot.style, { height: `${o.foot.height}px`, background: o.foot.background });
+
+      const layer = el('div', 'tv-video', {}, [video, head, foot]);
+      place(o, layer);
+
+      let dragging = false;
+      const showPlaying = () => {
+        const playing = !video.paused && !video.ended;
+        play.setAttribute('aria-label', playing ? '暂停' : '播放');
+        playIcon.path.setAttribute('d', playing ? PAUSE : PLAY);
+      };
+      const showTime = () => {
+        now.textContent = clock(video.currentTime);
+        if (!dragging) seekBar.value = String(video.currentTime);
+      };
+      const toggleFull = (on: boolean) => {
+        if (fullScreen === on) return;
+        fullScreen = on;
+        full.setAttribute('aria-pressed', String(on));
+        place(o, layer);
+        emit(on ? 'landscape' : 'portrait');
+      };
+
+      video.addEventListener('loadedmetadata', () => {
+        seekBar.max = String(video.duration || 0);
+        total.textContent = clock(video.duration);
+        emit('prepared');
+      });
+      video.addEventListener('timeupdate', showTime);
+      video.addEventListener('play', () => (showPlaying(), emit('play')));
+      video.addEventListener('pause', () => {
+        showPlaying();
+        // The end pauses the element too; the end is its own event.
+        if (!video.ended) emit('pause');
+      });
+      video.addEventListener('ended', () => (showPlaying(), emit('complete')));
+      back.addEventListener('click', () => emit('back'));
+      play.addEventListener('click', () => {
+        if (video.paused || video.ended) void playAllowed(video, true);
+        else video.pause();
+      });
+      full.addEventListener('click', () => toggleFull(!fullScreen));
+      seekBar.addEventListener('input', () => {
+        dragging = true;
+        now.textContent = clock(Number(seekBar.value));
+      });
+      seekBar.addEventListener('change', () => {
+        dragging = false;
+        video.currentTime = Number(seekBar.value);
+      });
+
+      host.append(layer);
+      video.src = o.path;
+      if (o.autoPlay) void playAllowed(video, true);
+      current = {
+        video,
+        seekBar,
+        exitFull: () => toggleFull(false),
+        stop() {
+          video.pause();
+          video.removeAttribute('src');
+          video.load();
+          layer.remove();
+        },
+      };
+      return true;
+    },
+    onEvent(h) {
+      handler = h;
+      const queued = pending;
+      pending = [];
+      queued.forEach((e) => h(e));
+    },
+    setDraggable(d) {
+      if (current) current.seekBar.disabled = !d;
+    },
+    seek(ms, play) {
+      if (!current) return;
+      const { video } = current;
+      video.currentTime = ms / 1000;
+      if (play) void playAllowed(video, true);
+      else video.pause();
+    },
+    async currentPosition() {
+      return current ? Math.round(current.video.currentTime * 1000) : 0;
+    },
+    exitFullScreen() {
+      current?.exitFull();
+    },
+    close,
+  };
+}
