@@ -42,6 +42,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const settings = loadSettings(process.env, opts.settings);
   const app = Fastify({
     bodyLimit: settings.BODY_LIMIT,
+    // Fields that may come as a number or as its text are declared as type unions.
+    ajv: { customOptions: { allowUnionTypes: true } },
     // A HEAD twin would inherit GET's body schema, which Fastify refuses on HEAD.
     exposeHeadRoutes: false,
     logger:
