@@ -9,7 +9,7 @@ import path from 'node:path';
 import { launchBrowser, openPhone, startSchool } from '../e2e/harness.ts';
 import { createNewMediaSchool } from '../src/course/newMediaSchool.ts';
 import { createSelectedCourse } from '../src/course/SelectedCourse.ts';
-import { ok, serve } from '../src/course/serve.ts';
+import { ok, serve } from '../src/course/handlerTable.ts';
 import type { CourseRecord } from '../src/course/types.ts';
 import { flush, openScreen } from '../src/testing/screen.ts';
 

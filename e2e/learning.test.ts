@@ -118,7 +118,11 @@ describe('learning tab and course overviews', () => {
     // Opening the text lesson completed it, so the section after it is open now.
     await page.getByRole('button', { name: '3. 如何写一个好结尾', exact: true }).waitFor();
     await page.getByRole('button', { name: '1. 排版工具上手（未解锁）' }).click();
+    await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });
     await page.getByText('该课程还未解锁').waitFor();
+    await shot(page, 'sheet-locked');
+    await page.getByRole('button', { name: '课表' }).click();
+    await page.getByRole('dialog', { name: '目录' }).waitFor();
     await shot(page, 'sheet');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });

@@ -135,6 +135,15 @@ describe('lessons', () => {
     });
     assert.ok(learned > stored);
 
+    // Full screen turns the player; the back key leaves full screen, not the lesson.
+    const full = page.getByRole('button', { name: '全屏' });
+    await full.click();
+    assert.equal(await full.getAttribute('aria-pressed'), 'true');
+    await page.screenshot({ path: 'test-results/lessons-fullscreen.png' });
+    await page.keyboard.press('Escape');
+    assert.equal(await full.getAttribute('aria-pressed'), 'false');
+    await page.getByRole('heading', { name: '最新评论' }).waitFor();
+
     // The seed's clip is 12 s: it plays to its end for real.
     await until('the lesson learned', async () => ((await detailOf(video.subId)).data.isLearn === 1 ? true : undefined));
     await page.getByRole('button', { name: '返回' }).last().click();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openScreen } from '../testing/screen';
-import { createChapterSheet, sheetRowTone } from './chapterSheet';
-import { ok, refused, serve } from './serve';
+import { createChapterSheet, sheetRowTone, type ChapterSheet } from './chapterSheet';
+import { ok, refused, serve } from './handlerTable';
 import type { ChapterRecord, SectionRecord } from './types';
 
 beforeEach(() => vi.useFakeTimers());
@@ -25,11 +25,15 @@ const chapters: ChapterRecord[] = [
 ];
 
 function lesson(answer = () => ok({ chapterList: chapters, courseType: 3 })) {
-  const opened = openScreen(
-    (ctx) => createChapterSheet(ctx, () => ({ courseId: 7, subId: 102, name: 'SelectedCourseWin', frameName: 'SelectedCourse' })),
+  let sheet: ChapterSheet | undefined;
+  const { mem } = openScreen(
+    (ctx) => {
+      sheet = createChapterSheet(ctx, () => ({ courseId: 7, subId: 102, name: 'SelectedCourseWin', frameName: 'SelectedCourse' }));
+      return {};
+    },
     { win: 'videoCourse', frame: 'videoComment', storage: { token: 't1', id: 8 }, http: serve({ '/v1/course/chapters/7': answer }) },
   );
-  return opened;
+  return { mem, vm: sheet! };
 }
 
 describe('chapter sheet', () => {
@@ -95,6 +99,7 @@ describe('chapter sheet', () => {
     await vm.open();
     vm.choose(chapters[1].subList![si], 1);
     if (toast) expect(mem.events('toast')).toMatchObject([{ msg: toast }]);
+    expect(vm.state.show).toBe(false);
     if (url) expect(mem.events('openWin')).toMatchObject([{ name: 'detectionWin', pageParam: { url, title: '随堂检测', pageParam: { index: 1, courseType: 3 } } }]);
     else expect(mem.events('openWin')).toEqual([]);
   });

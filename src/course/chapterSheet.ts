@@ -50,6 +50,7 @@ export function createChapterSheet(ctx: ScreenContext, lesson: () => SheetLesson
 
   function choose(section: SectionRecord, chapterIndex: number) {
     const l = lesson();
+    // Like any action sheet it goes on a tap; a refusal's toast then shows above the lesson.
     state.show = false;
     openLesson(ctx, section, {
       opener: 'sheet',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVICE_TIMEOUT_MS } from '../service/pipeline';
 import { flush, openScreen } from '../testing/screen';
 import { createCourse, isZoneMember, type MyCourseEntry } from './course';
-import { ok, refused, serve } from './serve';
+import { ok, refused, serve } from './handlerTable';
 
 // The pipeline answers through several promise steps.
 const settle = () => flush(30);

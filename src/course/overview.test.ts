@@ -3,7 +3,7 @@ import { flush, openScreen } from '../testing/screen';
 import { createNewMediaSchool } from './newMediaSchool';
 import { chapterNumber } from './overview';
 import { createSelectedCourse } from './SelectedCourse';
-import { ok, refused, serve, type Route } from './serve';
+import { ok, refused, serve, type Route } from './handlerTable';
 import type { CourseRecord, SectionRecord } from './types';
 
 beforeEach(() => vi.useFakeTimers());

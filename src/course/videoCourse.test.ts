@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryVideoPlayer } from '../platform/memory/media';
+import { createMemoryVideoPlayer, type MemoryVideoPlayer } from '../platform/memory/media';
 import type { DeviceFacts } from '../platform/types';
 import { flush, openScreen, reply } from '../testing/screen';
 import { createVideoComment } from './videoComment';
@@ -14,10 +14,11 @@ interface Open {
   detail?: Record<string, unknown>;
   answers?: Answers;
   device?: Partial<DeviceFacts>;
+  opens?: boolean;
 }
 
 async function openLesson(o: Open = {}) {
-  const video = createMemoryVideoPlayer();
+  const video = createMemoryVideoPlayer({ opens: o.opens });
   const windowParams = { headerStyle: 'dark', url: './course/videoCourse', title: '学习详情', pageParam: lessonParams(o.params) };
   const { mem, vm } = openScreen(createVideoCourse, {
     win: 'videoCourse',
@@ -37,7 +38,7 @@ async function openLesson(o: Open = {}) {
 }
 
 /** One second of ticking with the player at `ms`. */
-async function tickAt(video: ReturnType<typeof createMemoryVideoPlayer>, ms: number) {
+async function tickAt(video: MemoryVideoPlayer, ms: number) {
   video.player.position = ms;
   vi.advanceTimersByTime(1000);
   await flush(30);
@@ -89,6 +90,13 @@ describe('opening a video lesson', () => {
   ])('opened with %j asks the audio or text lesson to give way: %j', async (params, expected) => {
     const { calls } = await openLesson({ params });
     expect(calls()).toEqual(expected);
+  });
+
+  it('a player that does not open gets no listener and lets no tick run', async () => {
+    const { vm, video } = await openLesson({ opens: false });
+    vi.advanceTimersByTime(3000);
+    expect(video.of('onEvent')).toEqual([]);
+    expect(vm.state).toMatchObject({ timeout: true, t: 0 });
   });
 
   it('opens neither player nor comments when the detail fails, and offers a way back', async () => {

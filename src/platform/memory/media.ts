@@ -179,5 +179,3 @@ export function createMemoryInputBox() {
 }
 
 export type MemoryVideoPlayer = ReturnType<typeof createMemoryVideoPlayer>;
-export type MemoryAudioStreamer = ReturnType<typeof createMemoryAudioStreamer>;
-export type MemoryInputBox = ReturnType<typeof createMemoryInputBox>;

@@ -42,11 +42,24 @@ export function createVideoPlayer(): VideoPlayer {
     else pending.push(e);
   }
 
-  function place(o: VideoPlayerOptions, layer: HTMLElement) {
+  // Full screen is landscape: on an upright screen the layer turns a quarter to fill it.
+  function place(o: VideoPlayerOptions, layer: HTMLElement, host: HTMLElement) {
     const r = o.rect;
-    Object.assign(layer.style, fullScreen
-      ? { left: '0', top: '0', width: '100%', height: '100%', zIndex: '1000' }
-      : { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px`, zIndex: '0' });
+    if (!fullScreen) {
+      Object.assign(layer.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px`, zIndex: '0', transform: '' });
+      return;
+    }
+    const w = host.clientWidth;
+    const h = host.clientHeight;
+    const upright = w < h;
+    Object.assign(layer.style, {
+      left: `${upright ? (w - h) / 2 : 0}px`,
+      top: `${upright ? (h - w) / 2 : 0}px`,
+      width: `${upright ? h : w}px`,
+      height: `${upright ? w : h}px`,
+      zIndex: '1000',
+      transform: upright ? 'rotate(90deg)' : '',
+    });
   }
 
   function close() {
@@ -85,7 +98,7 @@ export function createVideoPlayer(): VideoPlayer {
       Object.assign(foot.style, { height: `${o.foot.height}px`, background: o.foot.background });
 
       const layer = el('div', 'tv-video', {}, [video, head, foot]);
-      place(o, layer);
+      place(o, layer, host);
 
       let dragging = false;
       const showPlaying = () => {
@@ -101,7 +114,8 @@ export function createVideoPlayer(): VideoPlayer {
         if (fullScreen === on) return;
         fullScreen = on;
         full.setAttribute('aria-pressed', String(on));
-        place(o, layer);
+        head.style.top = on ? '0' : `${o.headTop}px`;
+        place(o, layer, host);
         emit(on ? 'landscape' : 'portrait');
       };
 
