@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, openPhone, startSchool } from '../e2e/harness.ts';
+import { launchBrowser, openPhone, seedStorage, startSchool } from '../e2e/harness.ts';
 import { createNewMediaSchool } from '../src/course/newMediaSchool.ts';
 import { createSelectedCourse } from '../src/course/SelectedCourse.ts';
 import { ok, serve } from '../src/course/handlerTable.ts';
@@ -58,15 +58,13 @@ async function inChromium() {
   const browser = await launchBrowser();
   try {
     const { page } = await openPhone(browser);
+    // Before any route: with interception on, the harness's storage page refuses localStorage.
+    await seedStorage(page, school.url, { is_guide: 1, token: 'bench', id: 1, userType: 1 });
     const envelope = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data }) });
     const entry = { id: 900, courseType: 2, title: '压力测试课程', coverPic: '', description: '', percentageStr: '已学0%' };
     await page.route('**/v1/course/getMineCourse**', (r) => r.fulfill(envelope([entry])));
     await page.route('**/v1/course/getOtherCourse**', (r) => r.fulfill(envelope(bigCourse(2))));
     await page.goto(school.url);
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`tv:${k}`, JSON.stringify(v));
-    }, { is_guide: 1, token: 'bench', id: 1, userType: 1 });
-    await page.reload();
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('button', { name: '学习', exact: true }).click();
 

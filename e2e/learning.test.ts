@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startSchool, type School } from './harness.ts';
+import { launchBrowser, openPhone, seedStorage, startSchool, type School } from './harness.ts';
 
 /** A screenshot once the window's push animation has ended. */
 async function shot(page: Page, name: string) {
@@ -11,9 +11,8 @@ async function shot(page: Page, name: string) {
 
 /** The demo member signs in through the login screens, from a cold start. */
 async function signIn(school: School, page: Page) {
+  await seedStorage(page, school.url, { is_guide: 1 });
   await page.goto(school.url);
-  await page.evaluate(() => localStorage.setItem('tv:is_guide', '1'));
-  await page.reload();
   await page.getByRole('button', { name: '跳过', exact: true }).click();
   await page.getByRole('button', { name: '签到', exact: true }).click();
   await page.getByPlaceholder('请输入手机号').fill('13800138000');
@@ -45,9 +44,8 @@ describe('learning tab and course overviews', () => {
     });
 
     // Signed out: nothing to list.
+    await seedStorage(page, school.url, { is_guide: 1 });
     await page.goto(school.url);
-    await page.evaluate(() => localStorage.setItem('tv:is_guide', '1'));
-    await page.reload();
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('button', { name: '学习', exact: true }).click();
     await page.getByText('暂无学习记录').waitFor();

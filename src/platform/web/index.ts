@@ -3,22 +3,28 @@
 import { createApp, ref, type App, type Component } from 'vue';
 import { createPageContainer, type PageHost } from '../page';
 import { createWindowStack, type PageNode, type WindowStack } from '../stack';
-import type { DeviceFacts, NativeModules, SafeArea, SystemType } from '../types';
+import type {
+  AppleSignIn,
+  AudioStreamer,
+  DeviceFacts,
+  InputBox,
+  NativeModules,
+  PictureCapture,
+  SafeArea,
+  SystemType,
+  VideoPlayer,
+  WechatBridge,
+} from '../types';
 import { createAjax } from './ajax';
-import { createAudioStreamer } from './audioStreamer';
-import { createAppleSignIn } from './apple';
 import { webContextKey, type PageRuntime, type WebContext } from './context';
 import { createSafeAreaProbe, loadDeviceId, measureSafeArea, systemFacts } from './device';
 import { createDialogs } from './dialogs';
 import { createFileArea } from './files';
-import { createInputBox } from './inputBox';
+import { lazyModule } from './lazyModule';
 import { createPermissions } from './permissions';
-import { createPictureCapture } from './pictures';
 import { createPullState, pullDone } from './pull';
 import { createMessageSlot } from './slot';
 import { createWebStorage, usableLocalStorage } from './storage';
-import { createWechatBridge } from './wechat';
-import { createVideoPlayer } from './videoPlayer';
 import WebApp from './WebApp.vue';
 
 export interface WebContainerOptions {
@@ -51,12 +57,14 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
   const files = createFileArea();
   const ajax = createAjax(files);
   const permissions = createPermissions();
-  const modules: NativeModules = { pictures: createPictureCapture() };
-  modules.videoPlayer = createVideoPlayer();
-  modules.audioStreamer = createAudioStreamer();
-  modules.inputBox = createInputBox();
-  modules.wechat = createWechatBridge();
-  modules.apple = createAppleSignIn();
+  const modules: NativeModules = {
+    pictures: lazyModule<PictureCapture>(() => import('./pictures').then((m) => m.createPictureCapture())),
+    videoPlayer: lazyModule<VideoPlayer>(() => import('./videoPlayer').then((m) => m.createVideoPlayer())),
+    audioStreamer: lazyModule<AudioStreamer>(() => import('./audioStreamer').then((m) => m.createAudioStreamer())),
+    inputBox: lazyModule<InputBox>(() => import('./inputBox').then((m) => m.createInputBox())),
+    wechat: lazyModule<WechatBridge>(() => import('./wechat').then((m) => m.createWechatBridge())),
+    apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn())),
+  };
   const system = systemFacts(navigator.userAgent, opts.settings);
   const deviceId = loadDeviceId(local);
   const dialogs = createDialogs();

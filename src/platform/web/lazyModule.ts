@@ -1,0 +1,14 @@
+// Native modules load when a page first uses one: none of them is on screen at start, and
+// each brings its own markup and styles. Every module method returns nothing or a promise,
+// so a call can wait for the module without the caller noticing; calls keep their order.
+export function lazyModule<T extends object>(load: () => Promise<T>): T {
+  let loading: Promise<T> | undefined;
+  return new Proxy({} as T, {
+    get(_, name) {
+      // Not a promise itself: `await modules.x` must not wait for a `then` method.
+      if (name === 'then') return undefined;
+      return (...args: unknown[]) =>
+        (loading ??= load()).then((m) => (m[name as keyof T] as (...a: unknown[]) => unknown)(...args));
+    },
+  });
+}
