@@ -111,3 +111,16 @@ export async function watchButtonTexts(page: Page, pattern: RegExp) {
   })()`);
   return () => page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
 }
+
+/** A member signs in through the login screens, from a cold start; the main frame is left on screen. */
+export async function signInThroughScreens(page: Page, url: string, mobile: string, password: string) {
+  await seedStorage(page, url, { is_guide: 1 });
+  await page.goto(url);
+  await page.getByRole('button', { name: '跳过', exact: true }).click();
+  await page.getByRole('button', { name: '签到', exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByRole('button', { name: '一键登录注册' }).click();
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByPlaceholder('请输入密码').waitFor({ state: 'detached' });
+}

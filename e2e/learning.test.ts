@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, seedStorage, startSchool, type School } from './harness.ts';
+import { launchBrowser, openPhone, seedStorage, signInThroughScreens, startSchool, type School } from './harness.ts';
 
 /** A screenshot once the window's push animation has ended. */
 async function shot(page: Page, name: string) {
@@ -10,17 +10,7 @@ async function shot(page: Page, name: string) {
 }
 
 /** The demo member signs in through the login screens, from a cold start. */
-async function signIn(school: School, page: Page) {
-  await seedStorage(page, school.url, { is_guide: 1 });
-  await page.goto(school.url);
-  await page.getByRole('button', { name: '跳过', exact: true }).click();
-  await page.getByRole('button', { name: '签到', exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill('13800138000');
-  await page.getByRole('button', { name: '一键登录注册' }).click();
-  await page.getByPlaceholder('请输入密码').fill('Tavori123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !document.querySelector('input[placeholder="请输入密码"]'));
-}
+const signIn = (school: School, page: Page) => signInThroughScreens(page, school.url, '13800138000', 'Tavori123');
 
 const COURSE_PATHS = /\/v1\/(course\/|getPeopleSetting)/;
 

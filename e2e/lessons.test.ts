@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db/seed/accounts.ts';
-import { launchBrowser, openPhone, seedStorage, startSchool, type School } from './harness.ts';
+import { launchBrowser, openPhone, signInThroughScreens, startSchool, type School } from './harness.ts';
 
 interface Section {
   subId: number;
@@ -35,7 +35,6 @@ describe('lessons', () => {
   let browser: Browser;
   let token = '';
   let memberId = 0;
-  let userType = 0;
 
   async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; msg: string; data: T }> {
     const res = await fetch(new URL(path, school.url), {
@@ -61,17 +60,16 @@ describe('lessons', () => {
   before(async () => {
     school = await startSchool();
     browser = await launchBrowser();
-    // No login screen yet: the member signs in from here, through the service's own login.
+    // The test process signs in too, to set up the earlier session and read progress back.
     const res = await fetch(new URL('/v1/login', school.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mobile: DEMO_MOBILE, password: md5(DEMO_PASSWORD) }),
     });
-    const login = (await res.json()) as { code: number; data: { token: string; user: { id: number; type: number } } };
+    const login = (await res.json()) as { code: number; data: { token: string; user: { id: number } } };
     assert.equal(login.code, 200);
     token = login.data.token;
     memberId = login.data.user.id;
-    userType = login.data.user.type;
   });
   after(async () => {
     await browser?.close();
@@ -117,7 +115,7 @@ describe('lessons', () => {
     page.on('response', (r) => {
       if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
     });
-    await seedStorage(page, school.url, { is_guide: 1, token, id: memberId, userType });
+    await signInThroughScreens(page, school.url, DEMO_MOBILE, DEMO_PASSWORD);
     await openOverview(page, official);
     await page.screenshot({ path: 'test-results/lessons-overview.png' });
 
