@@ -192,10 +192,15 @@ describe('accounts', () => {
     await toLogin(school, page);
 
     // Refusing the authorization leaves the entry as it was, without a message.
-    await page.getByRole('button', { name: '微信登录' }).click();
-    await page.getByRole('button', { name: '拒绝授权' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '一键登录注册' }).waitFor();
+    // So does the back key, which must not close the entry under the sheet.
+    for (const refuse of [() => page.getByRole('button', { name: '拒绝授权' }).click(), () => page.goBack()]) {
+      await page.getByRole('button', { name: '微信登录' }).click();
+      await page.getByRole('button', { name: '拒绝授权' }).waitFor();
+      await refuse();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByRole('button', { name: '一键登录注册' }).count(), 1);
+    }
 
     await page.getByRole('button', { name: '微信登录' }).click();
     await shot(page, 'wechat-sheet');
@@ -226,6 +231,13 @@ describe('accounts', () => {
   it('signs in with a bound Apple identity on an iPhone', async () => {
     const { page, assertClean, context } = await phone(browser, IPHONE_UA);
     await toLogin(school, page);
+    // Escape leaves the sheet as a failed sign-in and keeps the entry open.
+    await page.getByRole('button', { name: '通过Apple登录' }).click();
+    await page.getByRole('button', { name: '取消' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('请重新登陆').waitFor();
+    assert.equal(await page.getByRole('button', { name: '一键登录注册' }).count(), 1);
+
     await page.getByRole('button', { name: '通过Apple登录' }).click();
     await shot(page, 'apple-sheet');
     await page.getByRole('button', { name: /陈晓的 Apple ID/ }).click();

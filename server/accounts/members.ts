@@ -62,6 +62,15 @@ export function setPassword(db: Db, id: number, password: StoredPassword): void 
   db.prepare('UPDATE people SET pwdHash = ?, pwdSalt = ? WHERE id = ?').run(password.pwdHash, password.pwdSalt, id);
 }
 
+/** False when the member has a password by now (another request set it meanwhile). */
+export function setFirstPassword(db: Db, id: number, password: StoredPassword): boolean {
+  return (
+    db
+      .prepare('UPDATE people SET pwdHash = ?, pwdSalt = ? WHERE id = ? AND pwdHash IS NULL')
+      .run(password.pwdHash, password.pwdSalt, id).changes === 1
+  );
+}
+
 export function signIn(db: Db, id: number, device: Device, ttlDays: number, at: number): SignInResult {
   const member = findById(db, id);
   if (!member) throw new Error(`signIn: no member ${id}`);

@@ -8,6 +8,7 @@ import {
   forgiveMobile,
   mayTryPassword,
   recordWrongPassword,
+  withdrawTry,
 } from './passwordTries.ts';
 
 const AT = Date.UTC(2026, 5, 1, 2, 0, 0);
@@ -39,6 +40,11 @@ describe('wrong-password limits', () => {
     fail(TRIES_PER_ADDRESS, (i) => ({ mobile: `1370000${String(i).padStart(4, '0')}`, address: HOME.address }));
     expect(mayTryPassword(db, { mobile: '13799999999', address: HOME.address }, AT + 100)).toEqual(locked);
     expect(mayTryPassword(db, { mobile: '13799999999', address: '10.0.0.2' }, AT + 100).ok).toBe(true);
+  });
+
+  it('take back a try that turned out right, on both counts', () => {
+    for (let i = 0; i < TRIES_PER_ADDRESS; i += 1) withdrawTry(db, recordWrongPassword(db, HOME, AT + i));
+    expect(mayTryPassword(db, HOME, AT + 100).ok).toBe(true);
   });
 
   it('forgive the number after a right password, not the address', () => {

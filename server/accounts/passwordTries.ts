@@ -29,13 +29,21 @@ export function mayTryPassword(db: Db, origin: TryOrigin, at: number): Outcome<n
   return pass(null);
 }
 
-export function recordWrongPassword(db: Db, origin: TryOrigin, at: number): void {
+/** Counts a wrong try; the ids let a try that turns out right be taken back. */
+export function recordWrongPassword(db: Db, origin: TryOrigin, at: number): number[] {
   const insert = db.prepare('INSERT INTO login_failures (scope, subject, failedAt) VALUES (?, ?, ?)');
-  db.transaction(() => {
+  return db.transaction(() => {
     db.prepare('DELETE FROM login_failures WHERE failedAt <= ?').run(at - TRIES_WINDOW_MS);
-    insert.run('mobile', origin.mobile, at);
-    insert.run('address', origin.address, at);
+    return [
+      Number(insert.run('mobile', origin.mobile, at).lastInsertRowid),
+      Number(insert.run('address', origin.address, at).lastInsertRowid),
+    ];
   })();
+}
+
+export function withdrawTry(db: Db, ids: number[]): void {
+  const remove = db.prepare('DELETE FROM login_failures WHERE id = ?');
+  db.transaction(() => ids.forEach((id) => remove.run(id)))();
 }
 
 /** A right password (or a reset) forgives the number, not the address. */

@@ -243,6 +243,13 @@ describe('password login', () => {
     expectSignIn(await passwordLogin(app, DEMO_MOBILE, DEMO_PASSWORD), { hasPwd: true });
   });
 
+  it('holds the limit against guesses sent side by side', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => passwordLogin(app, DEMO_MOBILE, `wrong-${i}`)));
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(5);
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(7);
+    expect(await passwordLogin(app, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({ code: 429 });
+  });
+
   it('locks an address that guesses across numbers', async () => {
     const guesser = '10.6.6.6';
     // Four wrong tries each: no number reaches its own limit.
@@ -299,6 +306,15 @@ describe('POST /v1/setPwd', () => {
     const { token } = expectSignIn(await passwordLogin(app, DEMO_MOBILE, DEMO_PASSWORD), {});
     expect(await setPwd(token, 'Taken999')).toEqual({ code: 409, msg: '已设置过登录密码，请在设置中修改密码', data: null });
     expectSignIn(await passwordLogin(app, DEMO_MOBILE, DEMO_PASSWORD), {});
+  });
+
+  it('sets one first password when two requests come side by side', async () => {
+    const code = await smsCode(app, SMS_KIND.login, NO_PASSWORD_MOBILE);
+    const { token } = expectSignIn(await codeLogin(app, NO_PASSWORD_MOBILE, code), { hasPwd: false });
+    const answers = await Promise.all([setPwd(token, 'First111'), setPwd(token, 'Second222')]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 409]);
+    const kept = answers[0].code === 200 ? 'First111' : 'Second222';
+    expectSignIn(await passwordLogin(app, NO_PASSWORD_MOBILE, kept), { hasPwd: true });
   });
 
   it.each([

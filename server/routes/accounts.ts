@@ -18,6 +18,7 @@ import {
   defaultNickName,
   findById,
   findByMobile,
+  setFirstPassword,
   setPassword,
   signIn,
   storedPassword,
@@ -25,7 +26,7 @@ import {
   type Device,
   type SignInResult,
 } from '../accounts/members.ts';
-import { forgiveMobile, mayTryPassword, recordWrongPassword } from '../accounts/passwordTries.ts';
+import { forgiveMobile, mayTryPassword, recordWrongPassword, withdrawTry } from '../accounts/passwordTries.ts';
 import { digestMatches, digestProblem, hashDigest } from '../accounts/passwords.ts';
 import { issueRegisterSecret, spendRegisterSecret } from '../accounts/registration.ts';
 import { SMS_KIND, checkCode, isSmsKind, sendCode, spendCode, takeCode, type SmsDelivery } from '../accounts/sms.ts';
@@ -41,6 +42,7 @@ const BAD_MOBILE = '手机号码有误，请重填';
 const NOT_REGISTERED = '该手机号尚未注册';
 const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 const CODE_USED = '验证码已使用，请重新获取';
+const PASSWORD_ALREADY_SET = '已设置过登录密码，请在设置中修改密码';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const deviceFields = { devise: text(128), deviseType: text(8) };
@@ -123,10 +125,11 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     if (!member) return fail(NOT_REGISTERED);
     const stored = storedPassword(member);
     if (!stored) return fail('该账号尚未设置密码，请使用验证码登录');
-    if (!(await digestMatches(digest, stored))) {
-      recordWrongPassword(db, origin, now());
-      return fail('密码错误，请重新输入');
-    }
+    // Counted as wrong before the comparison yields, so guesses sent side by side cannot
+    // all pass the check above; a right password takes its try back.
+    const counted = recordWrongPassword(db, origin, now());
+    if (!(await digestMatches(digest, stored))) return fail('密码错误，请重新输入');
+    withdrawTry(db, counted);
     forgiveMobile(db, mobile);
     return ok(signIn(db, member.id, device, ttl, now()), '登录成功');
   }
@@ -206,8 +209,10 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       if (problem) return fail(password ? problem : '密码不能为空');
       const member = findById(db, memberOf(request).id);
       if (!member) return fail('账号不存在', 404);
-      if (storedPassword(member)) return fail('已设置过登录密码，请在设置中修改密码', 409);
-      setPassword(db, member.id, await hashDigest(password as string));
+      if (storedPassword(member)) return fail(PASSWORD_ALREADY_SET, 409);
+      const hashed = await hashDigest(password as string);
+      // Checked again at the write: hashing yields, and a request side by side may have set one.
+      if (!setFirstPassword(db, member.id, hashed)) return fail(PASSWORD_ALREADY_SET, 409);
       return ok(null, '密码设置成功');
     },
   );

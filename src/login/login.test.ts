@@ -215,6 +215,22 @@ describe('WeChat and Apple sign-in', () => {
     expect(table.seen).toEqual([]);
   });
 
+  it.each(['wxLogin', 'appleLogin'] as const)('%s: the back key while the sign-in app is in front leaves the entry open', async (op) => {
+    let answer: (v: { status: boolean }) => void = () => undefined;
+    const pending = () => new Promise<{ status: boolean }>((r) => (answer = r));
+    const wechat = { ...wechatFake(), auth: vi.fn(pending) };
+    const apple = { login: vi.fn(pending) };
+    const { vm, mem } = openEntry(ok(null), { wechat, apple });
+    const signingIn = vm.ops[op]();
+    await settle();
+    mem.pressBack();
+    expect(mem.isOpen('loginpage')).toBe(true);
+    answer({ status: false });
+    await signingIn;
+    mem.pressBack();
+    expect(mem.isOpen('loginpage')).toBe(false);
+  });
+
   it.each([
     ['token', { token: false }],
     ['user info', { info: false }],

@@ -37,6 +37,17 @@ export function createLoginpage(ctx: ScreenContext) {
     signInOrSetPassword(ctx, res.data);
   }
 
+  // While a sign-in app is in front the back key is its own (it refuses there); it must
+  // not also close the entry underneath.
+  async function inSignInApp<T>(ask: () => Promise<T>): Promise<T> {
+    ctx.container.onKeyBack(() => undefined);
+    try {
+      return await ask();
+    } finally {
+      ctx.container.onKeyBack(null);
+    }
+  }
+
   const ops = {
     clear() {
       state.username = '';
@@ -65,7 +76,7 @@ export function createLoginpage(ctx: ScreenContext) {
       const wx = ctx.container.modules.wechat;
       if (!wx) return;
       const failed = { status: false };
-      const auth = await wx.auth().catch((): Answer<'auth'> => failed);
+      const auth = await inSignInApp(() => wx.auth()).catch((): Answer<'auth'> => failed);
       if (!auth.status || !auth.code) {
         ui.clearToast();
         return;
@@ -93,7 +104,7 @@ export function createLoginpage(ctx: ScreenContext) {
       const apple = ctx.container.modules.apple;
       ui.Loading('正在登陆');
       const failed: Awaited<ReturnType<AppleSignIn['login']>> = { status: false };
-      const answer = apple ? await apple.login().catch(() => failed) : failed;
+      const answer = apple ? await inSignInApp(() => apple.login()).catch(() => failed) : failed;
       const authInfo = answer.status ? answer.authInfo : undefined;
       if (!authInfo?.user || !authInfo.identityToken) {
         ui.clearToast();

@@ -113,14 +113,6 @@ describe('registration password', () => {
     expect(calls).toEqual(SIGN_IN_CALLS);
   });
 
-  it('an empty password creates no account', async () => {
-    const table = routes({ 'POST /v1/register/setPwd': signedIn(true) });
-    const { vm, mem } = open(createSetpasslogin, 'setpasslogin', table, params);
-    await vm.ops.loginAjax();
-    expect(mem.events('toast')).toMatchObject([{ msg: '密码不能为空', duration: 3000 }]);
-    expect(table.seen).toEqual([]);
-  });
-
   it('shows a refusal for 1500 ms and stays signed out', async () => {
     const table = routes({ 'POST /v1/register/setPwd': refuse('注册已过期，请重新获取验证码') });
     const { vm, mem } = open(createSetpasslogin, 'setpasslogin', table, params);

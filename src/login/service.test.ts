@@ -5,11 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp } from '../../server/testing';
 import { flush, openScreen } from '../testing/screen';
 import { createCodeendpage } from './codeendpage';
+import { createCodepage } from './codepage';
 import { createForget } from './forget';
 import { createLoginpage } from './loginpage';
 import { createNotice } from './notice';
 import { createRegisterend } from './registerend';
 import { createSetPass } from './setPass';
+import { createSetpasslogin } from './setpasslogin';
 import { mainWindow, serviceHandler, SIGN_IN_CALLS } from './testing';
 
 let app: FastifyInstance;
@@ -97,6 +99,28 @@ describe('sign-in against the reference service', () => {
       payload: { mobile: '13900139000', password: md5('Lin2026x'), devise: 'd', deviseType: '2' },
     });
     expect(login.json()).toMatchObject({ code: 200 });
+  });
+
+  it('registers a new number; an empty password is refused by the service and the proof kept', async () => {
+    const mobile = '13700137000';
+    const { mem, calls } = school();
+    const { vm } = openScreen(createCodepage, { mem, win: 'codepageWin', frame: 'codepage', params: { pageParam: { mobile } } });
+    await vm.start();
+    for (const d of await outboxCode(mobile)) vm.ops.input(d);
+    await vm.ops.registerPhone();
+    const opened = mem.events('openWin').at(-1) as unknown as { name: string; pageParam: { pageParam: Record<string, unknown> } };
+    expect(opened).toMatchObject({ name: 'setpassloginWin', pageParam: { pageParam: { mobile, secretCode: expect.any(String) } } });
+
+    const step = openScreen(createSetpasslogin, { mem, win: 'setpassloginWin', frame: 'setpasslogin', params: { pageParam: opened.pageParam.pageParam } });
+    await step.vm.ops.loginAjax();
+    expect(mem.events('toast').at(-1)).toMatchObject({ msg: '密码不能为空', duration: 1500 });
+    expect(mem.storage.get('token')).toBeUndefined();
+
+    step.vm.state.password = 'Newbie2026';
+    await step.vm.ops.loginAjax();
+    await settle();
+    expect(mem.storage.get('token')).toEqual(expect.any(String));
+    expect(calls).toEqual(SIGN_IN_CALLS);
   });
 
   it('a recovery with a wrong code shows only "密码重置失败"', async () => {

@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { deviceFields, ownParams, passwordDigest, text, type SignInResult } from './common';
 import { finishSignIn } from './finishSignIn';
-import { EMPTY_PASSWORD } from './setPass';
 
 export function createSetpasslogin(ctx: ScreenContext) {
   const p = ownParams(ctx);
@@ -20,12 +19,9 @@ export function createSetpasslogin(ctx: ScreenContext) {
     switchPassword() {
       state.typepa = !state.typepa;
     },
+    // An empty field is sent as the digest of the empty text: the service refuses it and
+    // keeps the registration proof for the next try.
     async loginAjax() {
-      // An account must not be created with an empty password.
-      if (state.password === '') {
-        ctx.ui.Toast(EMPTY_PASSWORD);
-        return;
-      }
       ctx.ui.Loading('正在登陆');
       const res = await ctx.api
         .setPwdTwo<SignInResult>({
