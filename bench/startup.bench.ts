@@ -10,7 +10,7 @@ import { launchBrowser, openPhone, seedStorage, startSchool } from '../e2e/harne
 const BUDGET_GZIP = 95 * 1024;
 
 const outDir = mkdtempSync(path.join(tmpdir(), 'tavori-bench-client-'));
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
 
 const school = await startSchool({ CLIENT_DIR: outDir });

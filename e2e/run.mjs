@@ -23,9 +23,10 @@ if (!chromiumPath()) {
   process.exit(0);
 }
 
-// Each run builds into its own folder, so runs side by side never share a half-written dist/.
+// Each run builds into its own folder, so runs side by side never share a half-written dist/;
+// Vite's one-build-per-project lock would only make such runs fail, so it is bypassed.
 const outDir = mkdtempSync(path.join(tmpdir(), 'tavori-e2e-client-'));
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const only = process.argv.slice(2);

@@ -23,6 +23,13 @@ describe('start-up', () => {
     const skip = page.getByRole('button', { name: /跳过/ });
     await skip.waitFor();
     const texts = await watchButtonTexts(page, /跳过/);
+    // Nor can it be swiped away from the left edge.
+    const touch = await context.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] });
+    for (let x = 25; x <= 345; x += 40) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    assert.ok(await skip.isVisible(), 'the guide was swiped away');
     await page.getByRole('button', { name: '跳过', exact: true }).waitFor({ timeout: 8000 });
     assert.deepEqual(await texts(), ['3S跳过', '2S跳过', '1S跳过', '0S跳过', '跳过']);
     await page.getByRole('button', { name: '跳过', exact: true }).click();
@@ -37,6 +44,18 @@ describe('start-up', () => {
     await splashSkip.waitFor({ state: 'detached', timeout: 14000 });
     const shownFor = Date.now() - shownAt;
     assert.ok(shownFor > 8000, `the splash closed after ${shownFor} ms`);
+
+    // Third start: the first advertisement comes from the kept file; a tap opens its page.
+    await page.reload();
+    const firstAd = page.getByRole('img', { name: '短视频运营训练营' });
+    await firstAd.waitFor();
+    assert.match((await firstAd.getAttribute('src')) ?? '', /^blob:/);
+    await firstAd.click();
+    await page.getByRole('heading', { name: '短视频运营训练营' }).waitFor();
+    await page.getByRole('img', { name: '广告' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByRole('button', { name: '跳过', exact: true }).waitFor({ state: 'detached' });
 
     // The tab bar and the header of each tab.
     for (const title of ['发现', '学习', '圈子', '我的']) await page.getByRole('button', { name: title, exact: true }).waitFor();

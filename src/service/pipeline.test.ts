@@ -36,6 +36,7 @@ describe('request step', () => {
   it.each([
     ['GET', { page: 2, size: 10 }, '/v1/list?page=2&size=10', null],
     ['GET', undefined, '/v1/list', null],
+    ['GET', { page: 1, id: undefined, tag: null, q: '剪辑 运营' }, '/v1/list?page=1&q=%E5%89%AA%E8%BE%91+%E8%BF%90%E8%90%A5', null],
     ['POST', { phone: '13800000000', pwd: 'x' }, '/v1/list', { phone: '13800000000', pwd: 'x' }],
     ['POST', undefined, '/v1/list', {}],
     ['DELETE', { id: 3 }, '/v1/list', { id: 3 }],

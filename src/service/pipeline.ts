@@ -71,8 +71,13 @@ export function createService(deps: {
 
   return function service<T = unknown>(req: { url: string; method: Method; data?: Fields }): Promise<ApiEnvelope<T>> {
     // The body is serialised here so that axios keeps the exact Content-Type text; "{}"
-    // when there are no fields, since the service refuses an empty JSON body.
-    const payload = req.method === 'GET' ? { params: req.data } : { data: JSON.stringify(req.data ?? {}) };
+    // when there are no fields, since the service refuses an empty JSON body. A GET has
+    // null data: the browser adapter drops Content-Type from a request whose data is
+    // undefined, and null sends no body either.
+    const payload =
+      req.method === 'GET'
+        ? { params: req.data, transformRequest: [() => null] }
+        : { data: JSON.stringify(req.data ?? {}) };
     return http
       .request<ApiEnvelope<T>>({ url: req.url, method: req.method, ...payload })
       .then((response) => response.data);

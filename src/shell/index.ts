@@ -22,8 +22,13 @@ export function createIndex(ctx: ScreenContext) {
     const { result } = await ctx.capi.querySendToken();
     ui.clearToast();
     if (!result) return;
-    if (result.code === 200) session.set_local('smsToken', (result.data as { configValue: unknown }).configValue);
-    else ui.Toast(result.msg, 2000);
+    if (result.code !== 200) {
+      ui.Toast(result.msg, 2000);
+      return;
+    }
+    // An answer without a value keeps the token stored earlier rather than erasing it.
+    const value = (result.data as { configValue?: unknown } | null)?.configValue;
+    if (value !== undefined && value !== null) session.set_local('smsToken', value);
   }
 
   function exitApp() {
@@ -57,8 +62,10 @@ export function createIndex(ctx: ScreenContext) {
   function start() {
     container.onViewAppear(() => container.setStatusBarStyle('light'));
     void smtoken();
-    if (!is_define(session.get_local('is_guide'))) windows.open_w_full('./guide');
-    else windows.open_w_full('./advertising');
+    // Laid over the main frame at once (sliding in would show the tabs first), and left
+    // only through its own controls, not by swiping it away.
+    const splash = is_define(session.get_local('is_guide')) ? './advertising' : './guide';
+    windows.open_w_full(splash, undefined, undefined, { animation: 'none', slidBackEnabled: false });
     const { top, bottom } = ctx.device.safeArea;
     container.openFrameGroup({
       name: 'root',

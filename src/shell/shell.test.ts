@@ -21,7 +21,7 @@ describe('start-up of the index page', () => {
     vm.start();
     await flush();
     const opened = mem.events('openWin')[0];
-    expect(opened).toMatchObject({ name: expected, url: `./${expected}`, bgColor: 'rgba(0,0,0,0.6)', bounces: false, pageParam: {} });
+    expect(opened).toMatchObject({ name: expected, url: `./${expected}`, bgColor: 'rgba(0,0,0,0.6)', bounces: false, pageParam: {}, animation: 'none', slidBackEnabled: false });
     const group = mem.events('openFrameGroup')[0];
     expect(group).toMatchObject({ name: 'root', index: 0, preload: 4, scrollEnabled: false, rect: { x: 0, y: 45 + 20 } });
     expect((group.frames as { name: string }[]).map((f) => f.name)).toEqual(['home', 'course', 'dynamic', 'my']);
@@ -33,11 +33,14 @@ describe('start-up of the index page', () => {
     expect(mem.statusBar).toBe('light');
   });
 
-  it('fetches the SMS token without a session header and keeps the old one on a refusal', async () => {
+  it.each([
+    ['a refusal', { code: 500, msg: '配置缺失', data: null }, [{ msg: '配置缺失', duration: 2000 }]],
+    ['a success without a value', { code: 200, msg: '', data: null }, []],
+  ])('fetches the SMS token without a session header and keeps the old one on %s', async (_name, body, toasts) => {
     const { mem, vm } = openScreen(createIndex, {
       win: 'root',
       storage: { smsToken: 'old', token: 'member' },
-      http: () => reply({ code: 500, msg: '配置缺失', data: null }),
+      http: () => reply(body),
     });
     vm.start();
     await flush();
@@ -45,7 +48,7 @@ describe('start-up of the index page', () => {
     expect(request).toMatchObject({ method: 'GET', url: '/v1/querySendToken', body: { body: {} } });
     expect(request.headers).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
     expect(mem.storage.get('smsToken')).toBe('old');
-    expect(mem.events('toast')).toMatchObject([{ msg: '配置缺失', duration: 2000 }]);
+    expect(mem.events('toast')).toMatchObject(toasts);
   });
 
   it('exits on a second back press within 3000 ms only', async () => {

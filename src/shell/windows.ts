@@ -1,7 +1,7 @@
 // The four ways a screen opens another: the generic header window, the tabbed window,
 // a full-screen window, and the overlay frame `mask`.
 import { lastSegment } from './helpers';
-import type { PageContainer, PageParams } from '../platform/types';
+import type { OpenWinOptions, PageContainer, PageParams } from '../platform/types';
 
 /** The record handed to the generic windows; screens add their own keys. */
 export interface WindowParams extends PageParams {
@@ -38,7 +38,13 @@ export function createWindows(container: PageContainer) {
     open_tab_win(params: WindowParams) {
       openGeneric('tabWin', params, params.slidBackEnabled === true);
     },
-    open_w_full(address: string, record?: PageParams, background?: string) {
+    /** `attrs` lets the start-up splash appear at once and keep the swipe-back gesture off. */
+    open_w_full(
+      address: string,
+      record?: PageParams,
+      background?: string,
+      attrs?: Pick<OpenWinOptions, 'animation' | 'slidBackEnabled'>,
+    ) {
       container.openWin({
         name: lastSegment(address),
         url: address,
@@ -46,6 +52,7 @@ export function createWindows(container: PageContainer) {
         reload: false,
         bounces: false,
         bgColor: background || 'rgba(0,0,0,0.6)',
+        ...attrs,
       });
     },
     open_f_mask(address: string, record?: PageParams, background?: string) {

@@ -2,7 +2,7 @@
 // toast and request in order, and lets a test fire the container's events. Timers are the
 // global ones, so Vitest fake timers drive toasts and delayed closes.
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AxiosError } from 'axios';
+import axios, { AxiosError } from 'axios';
 import { createPageContainer, type PageHost } from '../page';
 import { createWindowStack, jsonCopy, type PageNode } from '../stack';
 import type {
@@ -264,8 +264,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     new Promise<AxiosResponse>((resolve, reject) => {
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(config.headers.toJSON())) if (v !== undefined && v !== null) headers[k] = String(v);
-      const query = config.params ? new URLSearchParams(config.params as Record<string, string>).toString() : '';
-      const url = (config.url ?? '') + (query ? (config.url?.includes('?') ? '&' : '?') + query : '');
+      // The query string as axios's own adapters write it (empty fields left out).
+      const url = axios.getUri({ url: config.url, params: config.params, paramsSerializer: config.paramsSerializer });
       const body = typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : (config.data ?? null);
       const request: MemoryRequest = { via: 'service', method: (config.method ?? 'get').toUpperCase(), url, headers, body };
       log.push({ kind: 'request', win: '', frame: '', ...jsonCopy(request) });

@@ -7,8 +7,14 @@ export function lazyModule<T extends object>(load: () => Promise<T>): T {
     get(_, name) {
       // Not a promise itself: `await modules.x` must not wait for a `then` method.
       if (name === 'then') return undefined;
-      return (...args: unknown[]) =>
-        (loading ??= load()).then((m) => (m[name as keyof T] as (...a: unknown[]) => unknown)(...args));
+      return (...args: unknown[]) => {
+        // A failed load (a lost chunk) is tried again on the next call, not kept forever.
+        loading ??= load().catch((e: unknown) => {
+          loading = undefined;
+          throw e;
+        });
+        return loading.then((m) => (m[name as keyof T] as (...a: unknown[]) => unknown)(...args));
+      };
     },
   });
 }
