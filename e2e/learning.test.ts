@@ -88,7 +88,8 @@ describe('learning tab and course overviews', () => {
     await page.goBack();
     await page.getByRole('heading', { name: '课程详情' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /公众号写作与排版/ }).click();
-    await page.getByRole('heading', { name: '公众号写作与排版' }).waitFor();
+    // The window header, not the course title under the slider, which reads the same.
+    await page.getByRole('banner').getByRole('heading', { name: '公众号写作与排版' }).waitFor();
     const chapter = page.getByRole('button', { name: /写作基础/ });
     await chapter.click();
     await page.getByRole('button', { name: '好标题的四个特征（已完成）' }).waitFor();

@@ -67,6 +67,45 @@ describe('learning tab list', () => {
     expect(bottomArmed()).toBe(true);
   });
 
+  it('the bottom runs the whole page step: zone entries re-checked, pull-down state ended', async () => {
+    const { mem, vm } = tab({ 1: [entry(1)], 2: [entry(2)] });
+    await vm.start();
+    await settle();
+    const ended = mem.events('refreshDone').length;
+    mem.storage.set('userType', 2);
+    mem.scrollToBottom('root', 'course');
+    expect(vm.state.typeClass).toBe(true);
+    await settle();
+    expect(vm.state.courseList.map((e) => e.id)).toEqual([1, 2]);
+    expect(mem.events('refreshDone').length).toBe(ended + 1);
+  });
+
+  it('a later page still on its way after down does not join the fresh list', async () => {
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    const { mem, vm } = openScreen(createCourse, {
+      win: 'root',
+      frame: 'course',
+      url: 'main/course',
+      storage: { token: 't1', id: 8, userType: 1 },
+      http: serve({
+        '/v1/course/getMineCourse': async (q) => {
+          if (q.get('page') === '2') await slow;
+          return ok(q.get('page') === '2' ? [entry(9)] : [entry(1)]);
+        },
+      }),
+    });
+    await vm.start();
+    await settle();
+    mem.scrollToBottom('root', 'course');
+    await settle();
+    await vm.ops.down();
+    await settle();
+    release();
+    await settle();
+    expect(vm.state.courseList.map((e) => e.id)).toEqual([1]);
+  });
+
   it('signed out, asks nothing and shows the empty state', async () => {
     const { mem, vm, asked } = tab({ 1: [entry(1)] }, {});
     await vm.start();

@@ -31,6 +31,8 @@ export function createCourse(ctx: ScreenContext) {
   const paging = createPaging<MyCourseEntry>(ctx.ui, {
     pullDown: false,
     clearOnEmptyFirstPage: true,
+    // The bottom runs the whole page step: zone entries re-checked, pull-down state ended.
+    next: () => pageData(),
     async fetch(page) {
       // Signed out: nothing is asked, also not by a load-more hook left from before.
       if (!ctx.session.token()) throw new Error('signed out');

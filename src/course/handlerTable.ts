@@ -1,7 +1,7 @@
 // A handler table for view-model tests: path → answer, with the query fields parsed.
 import type { MemoryHandler, MemoryReply, MemoryRequest } from '../platform/memory';
 
-export type Route = (query: URLSearchParams, req: MemoryRequest) => MemoryReply;
+export type Route = (query: URLSearchParams, req: MemoryRequest) => MemoryReply | Promise<MemoryReply>;
 
 export function serve(routes: Record<string, Route>): MemoryHandler {
   return (req) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openScreen } from '../testing/screen';
 import { createNewMediaSchool } from './newMediaSchool';
-import { chapterNumber } from './overview';
+import { chapterNumber, purchaseBar } from './overview';
 import { createSelectedCourse } from './SelectedCourse';
 import { ok, refused, serve, type Route } from './handlerTable';
 import type { CourseRecord, SectionRecord } from './types';
@@ -249,6 +249,37 @@ describe('slider', () => {
 });
 
 describe('joining a course', () => {
+  it.each<['SelectedCourse' | 'newMediaSchool', number, number, ReturnType<typeof purchaseBar>]>([
+    ['SelectedCourse', 0, 0, { text: '立即学习', action: 'study' }],
+    ['SelectedCourse', 0, 99.5, { text: '￥99.5购买课程', action: 'pay' }],
+    ['SelectedCourse', 1, 99.5, null],
+    // The official course always goes through payment, free or not.
+    ['newMediaSchool', 0, 0, { text: '￥0立即学习', action: 'pay' }],
+    ['newMediaSchool', 0, 199, { text: '￥199立即学习', action: 'pay' }],
+    ['newMediaSchool', 1, 0, null],
+  ])('%s with isUnlock %i and price %d shows the bar %j', (kind, isUnlock, price, bar) => {
+    expect(purchaseBar(kind, { isUnlock, price })).toEqual(bar);
+  });
+
+  it.each([
+    ['SelectedCourse', 0, '/v1/course/learn/free?courseId=7', undefined],
+    ['SelectedCourse', 50, undefined, 'payWin'],
+    ['newMediaSchool', 0, undefined, 'payWin'],
+  ] as const)('the bar of %s at price %i runs the right operation', async (kind, price, request, win) => {
+    const { mem, vm } = overview(kind, {
+      '/v1/course/getOtherCourse': () => ok(course({ isUnlock: 0, price })),
+      '/v1/course/getOfficialCourse': () => ok(course({ id: 7, courseType: 1, isUnlock: 0, price })),
+      '/v1/course/learn/free': () => ok(null),
+    });
+    await vm.start();
+    await settle();
+    await vm.ops.buy();
+    await settle();
+    if (request) expect(mem.events('request').map((r) => r.url)).toContain(request);
+    expect(mem.events('openWin').map((w) => w.name)).toEqual(win ? [win] : []);
+    if (win) expect(mem.events('openWin')[0].pageParam).toMatchObject({ id: 7, price });
+  });
+
   it.each([
     ['SelectedCourse', {}, 'loginpage'],
     ['SelectedCourse', { token: 't1' }, 'payWin'],

@@ -17,6 +17,22 @@ export function chapterNumber(kind: OverviewKind, index: number): string {
   return kind === 'newMediaSchool' && n < 10 ? `0${n}` : String(n);
 }
 
+/** The bar under a course not yet joined: what it reads and which operation it runs. */
+export interface PurchaseBar {
+  text: string;
+  action: 'pay' | 'study';
+}
+
+/**
+ * Only a course the member has not joined has the bar. A free course other than the
+ * official one is joined at once; the official course always goes through payment.
+ */
+export function purchaseBar(kind: OverviewKind, course: Pick<CourseRecord, 'isUnlock' | 'price'> | null): PurchaseBar | null {
+  if (!course || Number(course.isUnlock) !== 0) return null;
+  if (kind === 'SelectedCourse' && Number(course.price) === 0) return { text: '立即学习', action: 'study' };
+  return { text: `￥${course.price}${kind === 'newMediaSchool' ? '立即学习' : '购买课程'}`, action: 'pay' };
+}
+
 export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
   const official = kind === 'newMediaSchool';
   const opened = (ctx.params.data ?? {}) as { id?: number };
@@ -119,6 +135,13 @@ export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
         name: ctx.winName,
         frameName: ctx.frameName,
       });
+    },
+    /** The purchase bar's button. */
+    async buy(): Promise<void> {
+      const bar = purchaseBar(kind, state.connt);
+      if (!bar || !state.connt) return;
+      if (bar.action === 'study') await ops.study();
+      else ops.pay(state.connt.id, state.connt.price);
     },
     async study() {
       if (!ctx.session.loginGate()) return;

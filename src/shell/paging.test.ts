@@ -64,6 +64,25 @@ describe('list paging', () => {
     expect(paging.state.list).toEqual(list);
   });
 
+  it('drops a later page that was on its way when the list was pulled down again', async () => {
+    const mem = createMemoryPlatform();
+    const ui = createUi(mem.open('root', 'course', 'main/course'));
+    const waiting: ((a: ApiEnvelope) => void)[] = [];
+    const paging = createPaging<number>(ui, { fetch: () => new Promise((resolve) => waiting.push(resolve)) });
+    paging.install();
+    mem.pullDown('root', 'course');
+    waiting.shift()!(ok([1, 2]));
+    await flush();
+    mem.scrollToBottom('root', 'course');
+    mem.pullDown('root', 'course');
+    const [page2, page1] = waiting.splice(0);
+    page1(ok([1, 2]));
+    await flush();
+    page2(ok([3, 4]));
+    await flush();
+    expect(paging.state).toEqual({ page: 2, list: [1, 2] });
+  });
+
   it('toasts a refusal and leaves the list on a transport failure', async () => {
     const pages: Record<number, ApiEnvelope | 'fail'> = { 1: ok([1]) };
     const { mem, paging } = setup(pages);

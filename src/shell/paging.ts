@@ -16,6 +16,8 @@ export interface PagingOptions<T> {
   clearOnEmptyFirstPage?: boolean;
   /** Runs after each successful answer with the page it loaded. */
   loaded?(page: number, rows: T[]): void;
+  /** What arriving at the bottom runs; loading the next page by default. */
+  next?(): Promise<void>;
 }
 
 export interface PagingState<T> {
@@ -26,19 +28,23 @@ export interface PagingState<T> {
 export function createPaging<T>(ui: Ui, opts: PagingOptions<T>) {
   const state = reactive({ page: 1, list: [] }) as PagingState<T>;
   const rowsOf = opts.rows ?? ((data: unknown) => (Array.isArray(data) ? (data as T[]) : []));
+  // Bumped by each load of page 1: a later page still on its way belongs to the list it replaced.
+  let generation = 0;
 
   function armBottom() {
     ui.AddUpRefreshs(() => {
       ui.RecomeUpRefresh();
-      void load();
+      void (opts.next ? opts.next() : load());
     });
   }
 
   async function load() {
     const page = state.page;
+    if (page === 1) generation++;
+    const asked = generation;
     // A transport failure was already reported by the pipeline; the list stays as it was.
     const res = await opts.fetch(page).catch(() => undefined);
-    if (!res) return;
+    if (!res || asked !== generation) return;
     if (res.code !== 200) {
       ui.Toast(res.msg);
       return;
