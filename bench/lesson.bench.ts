@@ -1,7 +1,7 @@
 // The heap an open video lesson holds while it plays: its view model on the memory container
-// with a fake clock, measured after 1 and after 10 minutes of learning ticks. Playing longer
-// must not cost more memory.
-import { setFlagsFromString } from 'node:v8';
+// with a fake clock, sampled every 5 minutes over two hours of learning ticks. Playing longer
+// must not cost more memory: the trend of the samples, per tick, stays near zero.
+import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { createMemoryVideoPlayer } from '../src/platform/memory/media.ts';
 import { createVideoCourse } from '../src/course/videoCourse.ts';
@@ -75,29 +75,51 @@ function measure() {
   mem.log.length = 0;
   video.calls.length = 0;
   for (let i = 0; i < 5; i++) gc();
-  return process.memoryUsage().heapUsed;
+  // Compiled code is left out: the engine keeps re-optimising hot paths, which is not data
+  // that the screen holds.
+  return getHeapSpaceStatistics()
+    .filter((space) => !space.space_name.startsWith('code'))
+    .reduce((sum, space) => sum + space.space_used_size, 0);
 }
 
 // Warm up: the first minute loads code paths and fills caches.
 await play(60);
 let sent = records();
-const atOneMinute = measure();
-const ticksAtOne = vm.state.t;
-await play(9 * 60);
-sent += records();
-const atTenMinutes = measure();
+measure();
+const first = vm.state.t;
+
+// One heap figure moves by about 100 KB from collection to collection; the slope over many
+// samples does not, so a leak shows as bytes per tick however noisy each sample is.
+const SAMPLES = 24;
+const samples: { t: number; heap: number }[] = [];
+for (let i = 0; i < SAMPLES; i++) {
+  await play(5 * 60);
+  sent += records();
+  // The lowest of three close readings: what the collector could not free.
+  let heap = measure();
+  for (let k = 0; k < 2; k++) {
+    await play(1);
+    heap = Math.min(heap, measure());
+  }
+  samples.push({ t: vm.state.t, heap });
+}
+const meanT = samples.reduce((a, s) => a + s.t, 0) / SAMPLES;
+const meanHeap = samples.reduce((a, s) => a + s.heap, 0) / SAMPLES;
+const slope =
+  samples.reduce((a, s) => a + (s.t - meanT) * (s.heap - meanHeap), 0) /
+  samples.reduce((a, s) => a + (s.t - meanT) ** 2, 0);
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const growth = atTenMinutes - atOneMinute;
+const heaps = samples.map((s) => s.heap);
 console.log('video lesson view model, memory container, fake clock');
-console.log(`  ticks                      ${ticksAtOne} after 1 min, ${vm.state.t} after 10 min`);
+console.log(`  ticks                      ${first} after 1 min, ${vm.state.t} after ${Math.round(vm.state.t / 60)} min`);
 console.log(`  progress records sent      ${sent} (one per 5 ticks; the seek to 0 sends none)`);
 console.log(`  pending timers             ${jobs.size}`);
-console.log(`  heap after 1 min           ${kb(atOneMinute)}`);
-console.log(`  heap after 10 min          ${kb(atTenMinutes)}`);
-console.log(`  growth over 9 min          ${kb(growth)} (${kb(growth / 9)} per minute)`);
+console.log(`  heap samples (every 5 min) ${kb(Math.min(...heaps))} .. ${kb(Math.max(...heaps))}`);
+console.log(`  heap trend                 ${slope.toFixed(1)} B per tick (${kb(slope * 3600)} per hour)`);
 console.log(`  container and player logs  ${logged} entries, dropped before each measure`);
-// Within noise of the collector: a leak of even 100 bytes per tick would show 54 KB here.
-const flat = growth < 32 * 1024;
+// A leak of 100 bytes per tick would show as about 100 here; the engine's own records of
+// optimised code add about 10, with no object of the screen growing.
+const flat = slope < 30;
 console.log(`  cost grows with playing time: ${flat ? 'no' : 'YES'}`);
 process.exit(flat ? 0 : 1);

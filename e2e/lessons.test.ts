@@ -108,6 +108,8 @@ describe('lessons', () => {
     const stored = 3;
     await call('POST', '/v1/course/courseRecord', { chapterId: video.chapter.chapterId, courseId: official.id, peopleId: memberId, subsectionId: video.subId, learnTime: stored, learnType: 2 });
     await call('POST', '/v1/course/courseRecord', { chapterId: audio.chapter.chapterId, courseId: official.id, peopleId: memberId, subsectionId: audio.subId, learnTime: 4, learnType: 1 });
+    // The audio lesson was started but never heard to its end.
+    school.app.db.prepare('UPDATE section_progress SET isLearn = 0 WHERE peopleId = ? AND sectionId = ?').run(memberId, audio.subId);
 
     const { page, errors, context } = await openPhone(browser);
     // The browser's own favicon requests are not the app's; every request of the app must succeed.
@@ -150,17 +152,39 @@ describe('lessons', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/lessons-unlocked.png' });
 
-    // An audio lesson waits, paused, at its learned time.
+    // An audio lesson waits, paused, at its learned time. Heard for the first time, it cannot
+    // be moved on: a touch on the slider says so and leaves the position.
     await openSection(page, audio);
     await page.getByText(clock(4)).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: '播放' }).waitFor();
     await page.screenshot({ path: 'test-results/lessons-audio.png' });
+    const track = await page.getByRole('slider', { name: '进度' }).boundingBox();
+    assert.ok(track);
+    await page.touchscreen.tap(track.x + track.width * 0.8, track.y + track.height / 2);
+    await page.getByText('首次听课不能快进与后退').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText(clock(4)).count(), 1, 'the position stays');
     await page.getByRole('button', { name: '返回' }).last().click();
 
-    // A text lesson counts as learned once read to its end (the seed's text fits on the screen,
-    // so its end is in view at once).
+    // A text lesson counts as learned once read to its end. Its picture arrives late: until
+    // then the short text fits on the screen, and that must not count as read.
+    school.app.db
+      .prepare('UPDATE sections SET content = content || ? WHERE id = ?')
+      .run('<p><img src="/lesson-pictures/tall.svg" alt="版式示例"></p><p>读到这里才算读完。</p>', text.subId);
+    await page.route('**/lesson-pictures/tall.svg', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="1600"><rect width="400" height="1600" fill="#dde6ee"/></svg>',
+      });
+    });
     await openSection(page, text);
-    await page.getByRole('heading', { name: '最新评论' }).waitFor();
+    await page.getByRole('img', { name: '版式示例' }).waitFor();
+    await until('the picture in place', async () =>
+      ((await page.getByRole('img', { name: '版式示例' }).boundingBox())?.height ?? 0) > 800 ? true : undefined,
+    );
+    await page.waitForTimeout(500);
+    assert.equal((await detailOf(text.subId)).data.isLearn, 0, 'the text is not read before its end was on screen');
     await page.mouse.move(187, 400);
     for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 600);
     await until('the text lesson learned', async () => ((await detailOf(text.subId)).data.isLearn === 1 ? true : undefined));
@@ -177,6 +201,12 @@ describe('lessons', () => {
     await page.getByText('这一节讲得很清楚').waitFor();
     await box.waitFor({ state: 'detached' });
     await page.screenshot({ path: 'test-results/lessons-comment.png' });
+
+    // The author deletes it again: exactly that row goes.
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByText('删除成功').waitFor();
+    await page.getByText('这一节讲得很清楚').waitFor({ state: 'detached' });
+    await page.getByText('暂无评论').waitFor();
 
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     assert.deepEqual(failed, []);

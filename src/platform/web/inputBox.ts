@@ -26,8 +26,12 @@ export function createInputBox(): InputBox {
   function grow(area: HTMLTextAreaElement, maxRows: number) {
     area.style.height = 'auto';
     const padding = 12;
-    area.style.height = `${Math.min(area.scrollHeight, maxRows * LINE_HEIGHT + padding)}px`;
-    area.style.overflowY = area.scrollHeight > maxRows * LINE_HEIGHT + padding ? 'auto' : 'hidden';
+    // The height is set border to border, the scroll height has no borders: without them the
+    // top row of a full box is cut.
+    const borders = area.offsetHeight - area.clientHeight;
+    const most = maxRows * LINE_HEIGHT + padding;
+    area.style.height = `${Math.min(area.scrollHeight, most) + borders}px`;
+    area.style.overflowY = area.scrollHeight > most ? 'auto' : 'hidden';
   }
 
   function build(o: InputBoxOptions, host: HTMLElement): Shown {
