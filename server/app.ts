@@ -11,7 +11,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import devRoutes, { devRoutesEnabled } from './dev/index.ts';
-import { installEnvelope } from './envelope.ts';
+import { clientErrorHandler, installEnvelope } from './envelope.ts';
 import { loggerOptions } from './logging.ts';
 import routes from './routes/index.ts';
 import { installSessions } from './session.ts';
@@ -46,6 +46,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { allowUnionTypes: true } },
     // A HEAD twin would inherit GET's body schema, which Fastify refuses on HEAD.
     exposeHeadRoutes: false,
+    clientErrorHandler,
     logger:
       opts.logger === true || typeof opts.logger === 'object'
         ? loggerOptions(settings.LOG_LEVEL, opts.logger === true ? {} : opts.logger)

@@ -1,3 +1,6 @@
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from './envelope.ts';
@@ -116,5 +119,89 @@ describe('every answer is an envelope', () => {
       headers: { 'content-type': 'application/json;charset=UTF-8;' },
     });
     expect(res.json()).toMatchObject({ code: 200, data: { id: 1 } });
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  const lines: string[] = [];
+  let app: FastifyInstance;
+  let port = 0;
+
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    app = await testApp({}, { logger: { stream, level: 'trace' } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => app.close());
+
+  function raw(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += String(chunk);
+      });
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  const secretToken = `tok-${'x'.repeat(20_000)}`;
+  it.each([
+    ['headers too large', `GET /v1/querySendToken HTTP/1.1\r\nHost: a\r\ntoken: ${secretToken}\r\n\r\n`, 431, '请求头过大'],
+    ['broken framing', 'GET /v1/querySendToken HTTP/1.1\r\nHost: a\r\nContent-Length: abc\r\n\r\n', 400, '请求数据格式错误'],
+    ['not HTTP at all', 'HELLO\r\n\r\n', 400, '请求数据格式错误'],
+  ])('answers %s with an envelope', async (_case, request, status, msg) => {
+    const answer = await raw(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body)).toEqual({ code: status, msg, data: null });
+  });
+
+  it('logs none of the refused bytes', () => {
+    const text = lines.join('');
+    expect(text).toContain('refused by the HTTP parser');
+    expect(text).not.toContain('tok-xxx');
+  });
+});
+
+describe('uploads', () => {
+  const LIMIT_BYTES = 1000;
+  const boundary = 'tavori-boundary';
+  const form = (bytes: number) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n` +
+    `${'x'.repeat(bytes)}\r\n--${boundary}--\r\n`;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = await testApp({ UPLOAD_LIMIT: LIMIT_BYTES });
+    app.post('/v1/test/upload', async (request) => {
+      const file = await request.file();
+      return ok(file ? (await file.toBuffer()).length : 0);
+    });
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    [LIMIT_BYTES, 200, { code: 200, msg: '操作成功', data: LIMIT_BYTES }],
+    [LIMIT_BYTES + 1, 413, { code: 413, msg: '请求数据过大', data: null }],
+  ])('of %i bytes answer %i with an envelope', async (bytes, status, envelope) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/test/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: form(bytes),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(envelope);
   });
 });

@@ -2,6 +2,8 @@
 // `fail(msg, code)` (HTTP 200 either way: the client shows `msg` of a refusal); the handlers
 // installed here turn everything else (unknown routes, bad JSON, oversized bodies, failed
 // schema validation, thrown errors) into an envelope too, so no route has to think about it.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
 export interface ApiEnvelope<T = unknown> {
@@ -80,8 +82,10 @@ const STATUS_MESSAGES: Record<number, string> = {
   403: '请求被拒绝',
   404: '接口不存在',
   405: '请求方法不支持',
+  408: '请求超时',
   413: '请求数据过大',
   415: '不支持的请求数据类型',
+  431: '请求头过大',
 };
 
 const SERVER_ERROR_MSG = '服务器开小差了，请稍后再试';
@@ -115,4 +119,23 @@ export function installEnvelope(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     reply.code(500).send(fail(SERVER_ERROR_MSG, 500));
   });
+}
+
+/**
+ * Requests that Node's HTTP parser refuses (headers too large, broken framing, a client too
+ * slow) never reach a route; they get an envelope too. Only the parser's code is logged:
+ * the error carries the raw bytes of the request, token header included.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  this.log.debug({ errorCode: error.code, statusCode: status }, 'refused by the HTTP parser');
+  if (socket.writable) {
+    const body = JSON.stringify(fail(STATUS_MESSAGES[status], status));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { devRoutesEnabled } from './dev/index.ts';
 import { DEV_SEND_TOKEN, loadSettings, projectRoot } from './settings.ts';
 
+const PRODUCTION_SECRETS = { WX_APP_SECRET: 'wx-secret-of-the-deployment', APPLE_TOKEN_SECRET: 'apple-key-of-the-deployment' };
+
 describe('settings', () => {
   it('work on a developer machine with no environment at all', () => {
     expect(loadSettings({})).toEqual({
@@ -26,7 +28,7 @@ describe('settings', () => {
 
   it('read the environment, and overrides win over it', () => {
     const settings = loadSettings(
-      { PORT: '18080', NODE_ENV: 'production', DB_PATH: ':memory:', SEND_TOKEN: 'rotated', CLIENT_DIR: '/srv/client' },
+      { PORT: '18080', NODE_ENV: 'production', DB_PATH: ':memory:', SEND_TOKEN: 'rotated', CLIENT_DIR: '/srv/client', ...PRODUCTION_SECRETS },
       { TOKEN_TTL_DAYS: 7 },
     );
     expect(settings).toMatchObject({
@@ -37,6 +39,13 @@ describe('settings', () => {
       CLIENT_DIR: '/srv/client',
       TOKEN_TTL_DAYS: 7,
     });
+  });
+
+  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET'] as const)('refuse production with the development %s', (name) => {
+    const env = { NODE_ENV: 'production', ...PRODUCTION_SECRETS };
+    expect(() => loadSettings({ ...env, [name]: '' })).toThrow(`Setting ${name} must be set in production`);
+    expect(() => loadSettings(env, { [name]: loadSettings({})[name] })).toThrow(`Setting ${name} must be set in production`);
+    expect(loadSettings(env)[name]).toBe(PRODUCTION_SECRETS[name]);
   });
 
   it.each(['abc', '0', '-5', '80.5'])('refuse PORT=%s with a message naming it', (port) => {

@@ -44,6 +44,13 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 /** The development value of SEND_TOKEN, used when the environment gives none. */
 export const DEV_SEND_TOKEN = 'tavori-dev-send-token';
 
+// These defaults are in the repository, so anyone could sign Apple identity tokens or
+// WeChat codes with them: production must bring its own.
+const DEV_SECRETS = {
+  WX_APP_SECRET: 'tavori-dev-wx-app-secret',
+  APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',
+} as const;
+
 type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, fallback: string): string {
@@ -82,8 +89,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     MODE: env.NODE_ENV === 'production' ? 'production' : 'development',
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
     SEND_TOKEN: text(env, 'SEND_TOKEN', DEV_SEND_TOKEN),
-    WX_APP_SECRET: text(env, 'WX_APP_SECRET', 'tavori-dev-wx-app-secret'),
-    APPLE_TOKEN_SECRET: text(env, 'APPLE_TOKEN_SECRET', 'tavori-dev-apple-token-secret'),
+    WX_APP_SECRET: text(env, 'WX_APP_SECRET', DEV_SECRETS.WX_APP_SECRET),
+    APPLE_TOKEN_SECRET: text(env, 'APPLE_TOKEN_SECRET', DEV_SECRETS.APPLE_TOKEN_SECRET),
     TOKEN_TTL_DAYS: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     BODY_LIMIT: positiveInt(env, 'BODY_LIMIT', 1024 * 1024),
     UPLOAD_LIMIT: positiveInt(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
@@ -92,5 +99,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     COMMENT_AUTO_APPROVE: flag(env, 'COMMENT_AUTO_APPROVE', false),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
   };
-  return { ...settings, ...overrides };
+  const merged = { ...settings, ...overrides };
+  if (merged.MODE === 'production') {
+    for (const name of Object.keys(DEV_SECRETS) as (keyof typeof DEV_SECRETS)[]) {
+      if (merged[name] === DEV_SECRETS[name]) throw new Error(`Setting ${name} must be set in production`);
+    }
+  }
+  return merged;
 }

@@ -8,6 +8,7 @@ import { SMS_KIND } from '../accounts/sms.ts';
 import { DEMO_MOBILE, DEMO_PASSWORD, NO_PASSWORD_MOBILE } from '../db/seed/accounts.ts';
 import { DEV_SEND_TOKEN, type Settings } from '../settings.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
+import { CHECK_REGISTER_PER_ADDRESS, SEND_SMS_PER_ADDRESS } from './accounts.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SECOND = 1000;
@@ -164,6 +165,39 @@ describe('GET /v1/sendSms', () => {
       tick(MINUTE);
     }
     expect(await sendSms(app, SMS_KIND.bind, NEW_MOBILE)).toMatchObject({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
+  });
+});
+
+describe('limits per client address', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await fresh();
+  });
+  afterEach(() => app.close());
+
+  const THROTTLED = { code: 429, msg: '操作太频繁，请稍后再试', data: null };
+  // A different number every time: the per-number rules never apply.
+  const numberNo = (i: number) => `1370000${String(i).padStart(4, '0')}`;
+
+  it('stops one address from texting a stream of numbers, and only that address', async () => {
+    const from = (remoteAddress: string, mobile: string) =>
+      call(app, { url: `/v1/sendSms?type=${SMS_KIND.bind}&mobile=${mobile}`, headers: { smsToken: DEV_SEND_TOKEN }, remoteAddress });
+    for (let i = 0; i < SEND_SMS_PER_ADDRESS.max; i += 1) {
+      expect(await from('10.0.0.7', numberNo(i))).toMatchObject({ code: 200 });
+    }
+    const next = numberNo(SEND_SMS_PER_ADDRESS.max);
+    expect(await from('10.0.0.7', next)).toEqual(THROTTLED);
+    expect(await call(app, { url: `/dev/sms?mobile=${next}` })).toMatchObject({ code: 404 });
+    expect(await from('10.0.0.8', next)).toMatchObject({ code: 200 });
+  });
+
+  it('stops one address from walking the numbers to find members', async () => {
+    const check = (remoteAddress: string, mobile: string) => call(app, { url: `/v1/checkRegister?mobile=${mobile}`, remoteAddress });
+    for (let i = 0; i < CHECK_REGISTER_PER_ADDRESS.max; i += 1) {
+      expect(await check('10.0.0.7', numberNo(i))).toMatchObject({ code: 200, data: false });
+    }
+    expect(await check('10.0.0.7', DEMO_MOBILE)).toEqual(THROTTLED);
+    expect(await check('10.0.0.8', DEMO_MOBILE)).toMatchObject({ code: 200, data: true });
   });
 });
 
@@ -597,8 +631,9 @@ describe('the agreements', () => {
 });
 
 describe('outside development on loopback', () => {
+  const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-7', APPLE_TOKEN_SECRET: 'apple-key-7' };
   it.each([
-    ['production', { MODE: 'production' as const }],
+    ['production', production],
     ['development on a public address', { HOST: '0.0.0.0' }],
   ])('%s has no development routes', async (_case, settings) => {
     const app = await fresh(settings);
@@ -610,7 +645,7 @@ describe('outside development on loopback', () => {
   });
 
   it('refuses to send a code in production rather than pretend it was sent', async () => {
-    const app = await fresh({ MODE: 'production' });
+    const app = await fresh(production);
     expect(await sendSms(app, SMS_KIND.login, DEMO_MOBILE)).toEqual({ code: 503, msg: '短信服务暂不可用，请稍后再试', data: null });
     expect(console.info).not.toHaveBeenCalled();
     await app.close();

@@ -44,6 +44,12 @@ const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 const CODE_USED = '验证码已使用，请重新获取';
 const PASSWORD_ALREADY_SET = '已设置过登录密码，请在设置中修改密码';
 
+// Per client address, on top of the per-number rules: one address may not text a stream of
+// numbers nor walk the number space to learn who is a member. Generous enough for a shared
+// school or office network.
+export const SEND_SMS_PER_ADDRESS = { max: 30, timeWindow: 10 * 60 * 1000 };
+export const CHECK_REGISTER_PER_ADDRESS = { max: 60, timeWindow: 60 * 1000 };
+
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const deviceFields = { devise: text(128), deviseType: text(8) };
 
@@ -75,7 +81,10 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/v1/checkRegister',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } } } },
+    {
+      config: { rateLimit: CHECK_REGISTER_PER_ADDRESS },
+      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } } },
+    },
     async (request) => {
       const { mobile } = request.query as { mobile: string };
       return ok(findByMobile(db, mobile.trim()) !== undefined);
@@ -85,6 +94,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   app.get(
     '/v1/sendSms',
     {
+      config: { rateLimit: SEND_SMS_PER_ADDRESS },
       schema: {
         querystring: {
           type: 'object',
