@@ -172,6 +172,22 @@ describe('accounts', () => {
     await page.getByText('请输入短信验证码').waitFor();
     const code = await smsCode(school, '13900139000', 4);
     await shot(page, 'codeendpage');
+
+    // A wrong code is refused and its digits stay until the member deletes them.
+    const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
+    await typeOnKeypad(page, wrong);
+    await page.getByText('验证码错误', { exact: true }).waitFor();
+    const cells = page.getByRole('button', { name: '验证码', exact: true });
+    assert.equal((await cells.textContent())?.replace(/\s/g, ''), wrong);
+    for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '删除' }).tap();
+    assert.equal((await cells.textContent())?.replace(/\s/g, ''), '');
+
+    // The keypad folds away with its own key and comes back from the cells.
+    await page.getByRole('button', { name: '收起键盘' }).tap();
+    await page.getByRole('button', { name: '0', exact: true }).waitFor({ state: 'hidden' });
+    await cells.tap();
+    await page.getByRole('button', { name: '0', exact: true }).waitFor();
+
     // The sixth digit submits by itself; a mouse presses the keys as well as a finger.
     await typeOnKeypad(page, code, 'click');
 
@@ -243,6 +259,26 @@ describe('accounts', () => {
     await page.getByRole('button', { name: /陈晓的 Apple ID/ }).click();
     await assertSignedIn(page);
     assertClean();
+    await context.close();
+  });
+
+  it('with the service gone, the entry and the WeChat sheet say so', async () => {
+    const gone = await startSchool();
+    const { page, context } = await phone(browser);
+    await toLogin(gone, page);
+    await gone.close();
+
+    await page.getByPlaceholder('请输入手机号').fill('13800138000');
+    await page.getByRole('button', { name: '一键登录注册' }).click();
+    await page.getByText('网络开小差，请稍后再试').waitFor();
+    assert.equal(await page.getByPlaceholder('请输入手机号').inputValue(), '13800138000');
+
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByText('无法获取演示身份，请检查网络后重试').waitFor();
+    await shot(page, 'wechat-offline');
+    await page.getByRole('button', { name: '拒绝授权' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: '一键登录注册' }).count(), 1);
     await context.close();
   });
 

@@ -231,6 +231,27 @@ describe('WeChat and Apple sign-in', () => {
     expect(mem.isOpen('loginpage')).toBe(false);
   });
 
+  it.each(['wxLogin', 'appleLogin'] as const)('%s: a second tap while one sign-in is under way is ignored', async (op) => {
+    let answer: (v: { status: boolean }) => void = () => undefined;
+    const pending = () => new Promise<{ status: boolean }>((r) => (answer = r));
+    const wechat = { ...wechatFake(), auth: vi.fn(pending) };
+    const apple = { login: vi.fn(pending) };
+    const { vm } = openEntry(ok(null), { wechat, apple });
+    const first = vm.ops[op]();
+    await settle();
+    await vm.ops[op]();
+    const asked = op === 'wxLogin' ? wechat.auth : apple.login;
+    expect(asked).toHaveBeenCalledTimes(1);
+    answer({ status: false });
+    await first;
+    // Once it has ended, the next tap asks again.
+    const again = vm.ops[op]();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(2);
+    answer({ status: false });
+    await again;
+  });
+
   it.each([
     ['token', { token: false }],
     ['user info', { info: false }],

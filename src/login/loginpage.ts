@@ -48,6 +48,21 @@ export function createLoginpage(ctx: ScreenContext) {
     }
   }
 
+  // One WeChat or Apple sign-in at a time: a second tap before the sign-in app is in front
+  // would open a second one, and both would go on to sign in or bind.
+  let signingIn = false;
+  function oneAtATime(run: () => Promise<void>) {
+    return async () => {
+      if (signingIn) return;
+      signingIn = true;
+      try {
+        await run();
+      } finally {
+        signingIn = false;
+      }
+    };
+  }
+
   const ops = {
     clear() {
       state.username = '';
@@ -72,7 +87,7 @@ export function createLoginpage(ctx: ScreenContext) {
       ctx.windows.open_w({ url: './login/notice', title: AGREEMENT_TITLE, headerStyle: 'dark', navBgColor: WHITE, pageParam: { id } });
     },
 
-    async wxLogin() {
+    wxLogin: oneAtATime(async () => {
       const wx = ctx.container.modules.wechat;
       if (!wx) return;
       const failed = { status: false };
@@ -98,9 +113,9 @@ export function createLoginpage(ctx: ScreenContext) {
         .login<SignInResult | null>({ openId, accessToken, devise: state.devise, deviseType: state.deviseType })
         .catch(() => undefined);
       afterIdentityLogin(res, { type: 'wx', unionId: info.unionid ?? '', nickname: info.nickname ?? '', openId, accessToken });
-    },
+    }),
 
-    async appleLogin() {
+    appleLogin: oneAtATime(async () => {
       const apple = ctx.container.modules.apple;
       ui.Loading('正在登陆');
       const failed: Awaited<ReturnType<AppleSignIn['login']>> = { status: false };
@@ -116,7 +131,7 @@ export function createLoginpage(ctx: ScreenContext) {
         .login<SignInResult | null>({ appleId: userId, identityToken, devise: state.devise, deviseType: state.deviseType })
         .catch(() => undefined);
       afterIdentityLogin(res, { type: 'ios', userId, identityToken });
-    },
+    }),
   };
 
   async function start() {

@@ -14,6 +14,9 @@ export interface SheetOptions {
   cancelTitle: string;
 }
 
+/** Shown in place of the identities when the service gave none (it could not be reached). */
+export const NO_IDENTITIES = '无法获取演示身份，请检查网络后重试';
+
 /** The line under a demo identity: its id and the number it is bound to. */
 export function describe(id: string, boundMobile?: string | null): string {
   return boundMobile ? `${id} · 已绑定 ${boundMobile}` : `${id} · 未绑定手机号`;
@@ -32,6 +35,8 @@ const css = `
   font-size: 16px; color: #333333; text-align: center; border-top: 1px solid #eeeeee; }
 .tv-devsheet__detail { display: block; margin-top: 2px; font-size: 12px; color: #999999; }
 .tv-devsheet__cancel { margin-top: 8px; border-top: 0; }
+.tv-devsheet__empty { padding: 16px; text-align: center; font-size: 14px; color: #999999; background: #ffffff;
+  border-top: 1px solid #eeeeee; }
 `;
 
 function host(): HTMLElement {
@@ -85,6 +90,14 @@ export const chooseFromSheet: ChooseIdentity = (o) =>
       button.addEventListener('click', () => finish(i));
       panel.append(button);
     });
+    // A sheet of nothing but the refusing button would leave the person guessing.
+    if (o.choices.length === 0) {
+      const empty = document.createElement('div');
+      empty.className = 'tv-devsheet__empty';
+      empty.setAttribute('role', 'status');
+      empty.textContent = NO_IDENTITIES;
+      panel.append(empty);
+    }
     const cancel = document.createElement('button');
     cancel.type = 'button';
     cancel.className = 'tv-devsheet__cancel';
