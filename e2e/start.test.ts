@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, startSchool, watchButtonTexts, type School } from './harness.ts';
+import { launchBrowser, openPhone, seedStorage, startSchool, watchButtonTexts, type School } from './harness.ts';
 
 describe('start-up', () => {
   let school: School;
@@ -30,9 +30,21 @@ describe('start-up', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(500);
     assert.ok(await skip.isVisible(), 'the guide was swiped away');
+    // Nor left by the back key.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.ok(await skip.isVisible(), 'the back key left the guide');
+    // The slides go by hand, to the third, which offers "立即体验" once the countdown is over.
+    for (let slide = 0; slide < 2; slide++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y: 400 }] });
+      for (let x = 300; x >= 40; x -= 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(700);
+    }
+    await page.getByText('打造专业新媒人').waitFor();
     await page.getByRole('button', { name: '跳过', exact: true }).waitFor({ timeout: 8000 });
     assert.deepEqual(await texts(), ['3S跳过', '2S跳过', '1S跳过', '0S跳过', '跳过']);
-    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByRole('button', { name: '立即体验' }).click();
     await page.getByRole('button', { name: /跳过/ }).waitFor({ state: 'detached' });
 
     // Second start: the advertising splash, which closes itself after 10 s.
@@ -72,13 +84,71 @@ describe('start-up', () => {
     await page.getByRole('button', { name: '签到', exact: true }).waitFor();
     await page.screenshot({ path: 'test-results/start-tabs.png' });
 
-    // Back once: the message; back again within 3000 ms: the app closes.
+    // Back once: the message; once more after 3000 ms: only the message again; then once
+    // more within 3000 ms: the app closes.
+    const message = page.getByText('再按一次返回键退出');
     await page.goBack();
-    await page.getByText('再按一次返回键退出').waitFor();
+    await message.waitFor();
+    await message.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1200);
+    await page.goBack();
+    await message.waitFor();
+    assert.equal(await page.getByText('Tavori课堂 已关闭').count(), 0);
     await page.goBack();
     await page.getByText('Tavori课堂 已关闭').waitFor();
 
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('fits the header, the tab frames and the tab bar around the safe-area insets', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34, left: 0, right: 0 } });
+    await seedStorage(page, school.url, { is_guide: 1 });
+    await page.goto(school.url);
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByRole('button', { name: '学习', exact: true }).click();
+    await page.getByRole('heading', { name: '学习' }).waitFor();
+
+    const box = async (l: ReturnType<typeof page.getByRole>) => {
+      const b = await l.boundingBox();
+      assert.ok(b);
+      return b;
+    };
+    const header = await box(page.getByRole('banner'));
+    assert.deepEqual([header.y, header.height], [0, 45 + 44]);
+    // The title sits in the 45 px below the status bar.
+    const title = await box(page.getByRole('heading', { name: '学习' }));
+    assert.ok(title.y >= 44 && title.y + title.height <= 89, `title at ${title.y}`);
+    // The tab frame starts under the header.
+    const firstLine = await box(page.getByText('我的学习'));
+    assert.ok(firstLine.y >= 89, `tab content at ${firstLine.y}`);
+    // The tab bar: 51 px plus the bottom inset, its buttons above the inset.
+    const bar = await box(page.getByRole('navigation'));
+    assert.deepEqual([bar.y, bar.height], [812 - 51 - 34, 51 + 34]);
+    for (const tab of ['发现', '学习', '圈子', '我的']) {
+      const b = await box(page.getByRole('button', { name: tab, exact: true }));
+      assert.equal(Math.round(b.y + b.height), 812 - 34, tab);
+    }
+    await page.screenshot({ path: 'test-results/start-insets.png' });
+    // The page that seeding stood on is missing (and so is its icon): not the app's error.
+    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    await context.close();
+  });
+
+  it('keeps the login window of an expired session open when the splash times out', async () => {
+    const { page, context } = await openPhone(browser);
+    await seedStorage(page, school.url, { is_guide: 1, token: 'expired-token', id: 1 });
+    await page.goto(school.url);
+    const splashSkip = page.getByRole('button', { name: '跳过', exact: true });
+    await splashSkip.waitFor({ state: 'attached' });
+    // The first tab's request meets the expired session: the login window opens over the splash.
+    const mobile = page.getByPlaceholder('请输入手机号');
+    await mobile.fill('13800138000');
+    await splashSkip.waitFor({ state: 'detached', timeout: 14000 });
+    assert.equal(await mobile.inputValue(), '13800138000');
+    assert.equal(await page.evaluate(() => localStorage.getItem('tv:token')), null);
     await context.close();
   });
 });

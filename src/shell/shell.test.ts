@@ -347,6 +347,17 @@ describe('advertising splash', () => {
     expect(mem.stack.windows.map((w) => w.name)).toEqual(['root']);
   });
 
+  it('leaves a login window that an expired session opened over it when the time is up', async () => {
+    const mem = createMemoryPlatform({ http: service() });
+    mem.open('root', '', 'index');
+    const { vm } = openScreen(createAdvertising, { mem, win: 'advertising' });
+    await vm.start();
+    vm.ops.connt('春季新课', 2, 7, './home/advConnt');
+    mem.container('root').openWin({ name: 'loginpage', url: 'login/loginpage' });
+    vi.advanceTimersByTime(10000);
+    expect(mem.stack.windows.map((w) => w.name)).toEqual(['root', 'loginpage']);
+  });
+
   it.each([
     ['a refusal', () => reply({ code: 500, msg: '广告服务维护中', data: null }), ['广告服务维护中']],
     ['an empty list', () => reply({ code: 200, msg: '', data: [] }), []],

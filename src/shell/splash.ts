@@ -2,6 +2,7 @@
 // splash on every later one, and the page that shows one advertisement's picture.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
+import { lastSegment } from './helpers';
 
 export const GUIDE_SLIDES = [
   { big: '群众头条', small: '最新行业资讯，及时掌握' },
@@ -53,14 +54,24 @@ export const SPLASH_MS = 10000;
 export function createAdvertising(ctx: ScreenContext) {
   const state = reactive({ list: [] as (Advertisement & { src: string })[] });
   const { session } = ctx;
+  // Windows this splash opened: they go with it when its time is up.
+  const opened = new Set<string>();
 
   const ops = {
     connt(name: string, type: number, id: number, adUrl: string) {
       if (type === 1) return;
       ctx.windows.open_w({ url: adUrl, title: name, headerStyle: 'dark', navBgColor: 'rgba(0,0,0,0)', data: { id } });
+      opened.add(`${lastSegment(adUrl)}Win`);
     },
     skip: () => ctx.container.closeToWin('root'),
   };
+
+  // Not everything above root: a window that another screen opened over the splash in the
+  // meantime (the login window after an expired session) may hold the member's input.
+  function timeUp() {
+    for (const name of [...opened].reverse()) ctx.container.closeWin(name);
+    ctx.container.closeWin();
+  }
 
   async function cacheFirst(first: Advertisement) {
     try {
@@ -73,7 +84,7 @@ export function createAdvertising(ctx: ScreenContext) {
   }
 
   async function start() {
-    ctx.timers.after(SPLASH_MS, () => ctx.container.closeToWin('root'));
+    ctx.timers.after(SPLASH_MS, timeUp);
     const { result } = await ctx.capi.queryAdList();
     ctx.ui.clearToast();
     if (!result) return;
