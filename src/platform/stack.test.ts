@@ -86,6 +86,18 @@ describe('opening by name', () => {
     expect(mask.params).toEqual({ cacheSize: 1 });
   });
 
+  it('puts a frame opened again in front, reloaded or kept', () => {
+    const { mem, root } = platformWithRoot();
+    const open = (name: string, reload: boolean) => root.openFrame({ name, url: name, rect: { x: 0, y: 0 }, reload });
+    open('comment', true);
+    open('mask', false);
+    open('comment', true);
+    const order = () => mem.stack.find('root')!.frames.map((f) => f.frame).slice(-2);
+    expect(order()).toEqual(['mask', 'comment']);
+    open('mask', false);
+    expect(order()).toEqual(['comment', 'mask']);
+  });
+
   it('closes every window above a named one', () => {
     const { mem, root } = platformWithRoot();
     root.openWin({ name: 'advertising', url: 'advertising' });

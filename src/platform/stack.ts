@@ -166,12 +166,12 @@ export function createWindowStack() {
     }
     const page = newPage(winName, o.name, o.url, o.pageParam);
     Object.assign(page, { rect: o.rect, bgColor: o.bgColor, bounces: o.bounces, allowEdit: o.allowEdit });
+    // Reloaded or new, the frame opened is the one in front, as a kept one is.
     if (existing) {
       close(existing);
-      w.frames[w.frames.indexOf(existing)] = page;
-    } else {
-      w.frames.push(page);
+      w.frames.splice(w.frames.indexOf(existing), 1);
     }
+    w.frames.push(page);
     changed();
     return page;
   }

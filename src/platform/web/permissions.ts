@@ -1,15 +1,16 @@
-// Permissions on browser APIs. A browser has no storage or photo-library permission, so those
-// are always granted; camera and microphone are asked for through getUserMedia.
+// Permissions on browser APIs. Storage and the photo library need none in a browser, nor does
+// the camera, which is only reached through the file chooser (pictures.ts): those are granted.
+// Asking through getUserMedia would switch the camera on for nothing, and a refusal or a device
+// without one would shut the member out of the album too. The microphone goes through getUserMedia.
 import type { PermissionName as AppPermission, PermissionState } from '../types';
 
-type MediaPermission = 'camera' | 'microphone';
+type MediaPermission = 'microphone';
 const constraints: Record<MediaPermission, MediaStreamConstraints> = {
-  camera: { video: true },
   microphone: { audio: true },
 };
 
 function isMedia(name: AppPermission): name is MediaPermission {
-  return name === 'camera' || name === 'microphone';
+  return name === 'microphone';
 }
 
 async function browserState(name: MediaPermission): Promise<globalThis.PermissionState | undefined> {
@@ -48,7 +49,6 @@ export function createPermissions() {
     }
   }
 
-  void refresh('camera');
   void refresh('microphone');
 
   return {

@@ -46,7 +46,7 @@ export function createVideoPlayer(): VideoPlayer {
   function place(o: VideoPlayerOptions, layer: HTMLElement, host: HTMLElement) {
     const r = o.rect;
     if (!fullScreen) {
-      Object.assign(layer.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px`, zIndex: '0', transform: '' });
+      Object.assign(layer.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px`, zIndex: '0', transform: '', boxShadow: '' });
       return;
     }
     const w = host.clientWidth;
@@ -59,6 +59,8 @@ export function createVideoPlayer(): VideoPlayer {
       height: `${upright ? w : h}px`,
       zIndex: '1000',
       transform: upright ? 'rotate(90deg)' : '',
+      // A turned edge is drawn half-covered: the page beneath would show through as a seam.
+      boxShadow: '0 0 0 1px #000000',
     });
   }
 
@@ -97,8 +99,12 @@ export function createVideoPlayer(): VideoPlayer {
       const foot = el('div', 'tv-video__bar tv-video__foot', {}, [play, now, seekBar, total, full]);
       Object.assign(foot.style, { height: `${o.foot.height}px`, background: o.foot.background });
 
-      const layer = el('div', 'tv-video', {}, [video, head, foot]);
+      const failed = el('p', 'tv-video__message', { role: 'alert' }, ['视频加载失败，请稍后再试']);
+      failed.hidden = true;
+      const layer = el('div', 'tv-video', {}, [video, failed, head, foot]);
       place(o, layer, host);
+      // Autoplay may have been allowed only without sound; the member's first touch gives it back.
+      layer.addEventListener('click', () => (video.muted = false), { capture: true });
 
       let dragging = false;
       const showPlaying = () => {
@@ -124,6 +130,7 @@ export function createVideoPlayer(): VideoPlayer {
         total.textContent = clock(video.duration);
         emit('prepared');
       });
+      video.addEventListener('error', () => (failed.hidden = false));
       video.addEventListener('timeupdate', showTime);
       video.addEventListener('play', () => (showPlaying(), emit('play')));
       video.addEventListener('pause', () => {
