@@ -19,6 +19,11 @@ describe('learning tab and course overviews', () => {
   let browser: Browser;
   before(async () => {
     school = await startSchool();
+    // Hostile markup in the official course's introduction: it must neither run, restyle the
+    // app around it, nor be able to navigate the app away.
+    school.app.db
+      .prepare('UPDATE courses SET introduce = introduce || ? WHERE courseType = 1')
+      .run('<style>body{display:none}</style><a href="https://example.test/">课程资料链接</a><img src="x" onerror="window.__pwned=1">');
     browser = await launchBrowser();
   });
   after(async () => {
@@ -82,6 +87,11 @@ describe('learning tab and course overviews', () => {
     // Introduction tab: the sanitised markup of the course.
     await page.getByRole('tab', { name: '介绍' }).click();
     await page.getByRole('tab', { name: '介绍', selected: true }).waitFor();
+    const link = page.getByRole('link', { name: '课程资料链接' });
+    await link.waitFor();
+    assert.equal(await link.getAttribute('target'), '_blank');
+    assert.equal(await page.evaluate(() => getComputedStyle(document.body).display), 'block');
+    assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
     await shot(page, 'introduction');
 
     // Back on the tab, another course opens in the generic overview under its own title.
@@ -115,6 +125,14 @@ describe('learning tab and course overviews', () => {
     await shot(page, 'sheet');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });
+    // The back key closes an open sheet first, then the lesson.
+    await page.getByRole('button', { name: '课表' }).click();
+    await page.getByRole('dialog', { name: '目录' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: '学习详情' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: '学习详情' }).waitFor({ state: 'detached' });
 
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     assert.deepEqual(failed, []);

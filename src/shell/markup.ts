@@ -1,6 +1,15 @@
-// Service and caller markup is shown as HTML only after sanitising: it must never run script.
+// Service and caller markup is shown as HTML only after sanitising: it must never run script,
+// restyle the app around it (all windows share one document) or navigate the app away.
 import DOMPurify from 'dompurify';
 
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  // A link opens beside the app, never in its place.
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+});
+
 export function safeHtml(markup: unknown): string {
-  return DOMPurify.sanitize(String(markup ?? ''));
+  return DOMPurify.sanitize(String(markup ?? ''), { FORBID_TAGS: ['style', 'form'] });
 }
