@@ -208,8 +208,38 @@ describe('lessons', () => {
     await page.getByText('这一节讲得很清楚').waitFor({ state: 'detached' });
     await page.getByText('暂无评论').waitFor();
 
+    // A comment begun and put aside goes with its lesson when the chapter sheet replaces it.
+    await page.getByRole('button', { name: '请输入评论内容' }).click();
+    await box.fill('写给这一节，还没发出');
+    await page.getByRole('heading', { name: '最新评论' }).click();
+    await box.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '课表' }).click();
+    await page.getByRole('dialog', { name: '目录' }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^\\d+\\. ${audio.subTitle}$`) }).click();
+    await page.getByRole('button', { name: '播放' }).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByRole('textbox', { name: '请输入评论内容', includeHidden: true }).count(), 0);
+    await page.getByRole('button', { name: '请输入评论内容' }).click();
+    assert.equal(await box.inputValue(), '');
+
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     assert.deepEqual(failed, []);
+    await context.close();
+  });
+
+  it('says so when a video cannot be loaded, and its back button still leads out', async () => {
+    const official = (await call<Course>('GET', `/v1/course/getOfficialCourse?id=${memberId}`)).data;
+    const chapter = official.chapterList[0];
+    const video = (chapter.subList ?? []).find((s) => s.isVideo === 1 && s.isUnlock === 1);
+    assert.ok(video, 'the first chapter has an open video lesson');
+    const { page, errors, context } = await openPhone(browser);
+    await signInThroughScreens(page, school.url, DEMO_MOBILE, DEMO_PASSWORD);
+    await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+    await openOverview(page, official);
+    await openSection(page, { ...video, chapter, at: 0 });
+    await page.getByRole('alert').filter({ hasText: '视频加载失败，请稍后再试' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('heading', { name: '最新评论' }).waitFor({ state: 'detached' });
+    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     await context.close();
   });
 });

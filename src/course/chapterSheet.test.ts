@@ -24,11 +24,11 @@ const chapters: ChapterRecord[] = [
   { chapterId: 12, chapterTitle: '第二章', subList: [sec(201, { isUnlock: 0 }), sec(202, { type: 2, isVideo: 0 })] },
 ];
 
-function lesson(answer = () => ok({ chapterList: chapters, courseType: 3 })) {
+function lesson(answer = () => ok({ chapterList: chapters, courseType: 3 }), keyBack: (() => void) | null = null) {
   let sheet: ChapterSheet | undefined;
   const { mem } = openScreen(
     (ctx) => {
-      sheet = createChapterSheet(ctx, () => ({ courseId: 7, subId: 102, name: 'SelectedCourseWin', frameName: 'SelectedCourse' }));
+      sheet = createChapterSheet(ctx, () => ({ courseId: 7, subId: 102, name: 'SelectedCourseWin', frameName: 'SelectedCourse' }), keyBack);
       return {};
     },
     { win: 'videoCourse', frame: 'videoComment', storage: { token: 't1', id: 8 }, http: serve({ '/v1/course/chapters/7': answer }) },
@@ -51,8 +51,23 @@ describe('chapter sheet', () => {
       },
     ]);
     expect(mem.slot('videoCourse', 'videoComment')).toBeUndefined();
-    expect(vm.state.show).toBe(true);
-    expect(vm.state.chapterList).toHaveLength(2);
+    expect(vm.state.showAction).toBe(true);
+    expect(vm.state.listChapt).toHaveLength(2);
+  });
+
+  it.each<[string, (vm: ChapterSheet, press: () => void) => void]>([
+    ['the back key', (_, press) => press()],
+    ['"取消"', (vm) => vm.close()],
+    ['a tap on a locked section', (vm) => vm.choose(chapters[1].subList![0], 1)],
+  ])('takes the back key while open; after %s closed it the key does what it did before', async (_, closeBy) => {
+    const back = vi.fn();
+    const { mem, vm } = lesson(undefined, back);
+    await vm.open();
+    closeBy(vm, () => mem.pressBack());
+    expect(vm.state.showAction).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+    mem.pressBack();
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -63,7 +78,7 @@ describe('chapter sheet', () => {
     const { mem, vm } = lesson(answer);
     await vm.open();
     await flush();
-    expect(vm.state.show).toBe(false);
+    expect(vm.state.showAction).toBe(false);
     expect(mem.events('toast')).toMatchObject([{ msg, duration: 2000 }]);
   });
 
@@ -79,7 +94,7 @@ describe('chapter sheet', () => {
     const { mem, vm } = lesson();
     await vm.open();
     vm.choose(chapters[0].subList![1], 0);
-    expect(vm.state.show).toBe(false);
+    expect(vm.state.showAction).toBe(false);
     expect(mem.events('openWin')).toMatchObject([
       {
         name: 'courseDetailsWin',
@@ -99,7 +114,7 @@ describe('chapter sheet', () => {
     await vm.open();
     vm.choose(chapters[1].subList![si], 1);
     if (toast) expect(mem.events('toast')).toMatchObject([{ msg: toast }]);
-    expect(vm.state.show).toBe(false);
+    expect(vm.state.showAction).toBe(false);
     if (url) expect(mem.events('openWin')).toMatchObject([{ name: 'detectionWin', pageParam: { url, title: '随堂检测', pageParam: { index: 1, courseType: 3 } } }]);
     else expect(mem.events('openWin')).toEqual([]);
   });

@@ -23,10 +23,14 @@ export function sheetRowTone(section: SectionRecord, currentSubId: number): Shee
   return Number(section.isLearn) === 1 ? 'learned' : 'plain';
 }
 
-export function createChapterSheet(ctx: ScreenContext, lesson: () => SheetLesson) {
+/**
+ * `keyBack` is what the window's back key does while no sheet is open; an open sheet takes
+ * the key for itself, as a sheet does on the phone, and hands it back when it goes.
+ */
+export function createChapterSheet(ctx: ScreenContext, lesson: () => SheetLesson, keyBack: (() => void) | null = null) {
   const state = reactive({
-    show: false,
-    chapterList: [] as ChapterRecord[],
+    showAction: false,
+    listChapt: [] as ChapterRecord[],
     courseType: undefined as number | undefined,
   });
 
@@ -43,28 +47,31 @@ export function createChapterSheet(ctx: ScreenContext, lesson: () => SheetLesson
       ctx.ui.Toast(result.msg, 2000);
       return;
     }
-    state.chapterList = result.data.chapterList ?? [];
+    state.listChapt = result.data.chapterList ?? [];
     state.courseType = result.data.courseType;
-    state.show = true;
+    state.showAction = true;
+    ctx.container.onKeyBack(close);
   }
 
   function choose(section: SectionRecord, chapterIndex: number) {
     const l = lesson();
     // Like any action sheet it goes on a tap; a refusal's toast then shows above the lesson.
-    state.show = false;
+    close();
     openLesson(ctx, section, {
       opener: 'sheet',
       courseId: l.courseId,
       courseType: Number(state.courseType),
       chapterIndex,
-      chapterId: Number(state.chapterList[chapterIndex]?.chapterId),
+      chapterId: Number(state.listChapt[chapterIndex]?.chapterId),
       name: l.name,
       frameName: l.frameName,
     });
   }
 
   function close() {
-    state.show = false;
+    if (!state.showAction) return;
+    state.showAction = false;
+    ctx.container.onKeyBack(keyBack);
   }
 
   return { state, open, choose, close, tone: (s: SectionRecord) => sheetRowTone(s, lesson().subId) };

@@ -30,14 +30,14 @@ const screens = {
 
 interface PanelScreen {
   state: { commentList: LessonComment[] };
-  ops: ReturnType<typeof createComments>;
+  ops: ReturnType<typeof createComments>['ops'];
   start(): Promise<void>;
+  leave(): void;
 }
 
-async function openPanel(which: keyof typeof screens, answers: Answers = {}, commentList: LessonComment[] = []) {
+async function openPanel(which: keyof typeof screens, answers: Answers = {}, commentList: LessonComment[] = [], box = createMemoryInputBox()) {
   const s = screens[which];
   const factory: (ctx: ScreenContext) => PanelScreen = s.factory;
-  const box = createMemoryInputBox();
   const { mem, vm } = openScreen(factory, {
     win: s.win,
     frame: s.frame,
@@ -152,6 +152,25 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])('comments on %s'
     vm.ops.inputBox();
     vm.ops.parti();
     expect(box.box.shown).toBe(false);
+  });
+
+  it('a lesson that goes closes the box it left open, but not one the lesson after it opened', async () => {
+    const box = createMemoryInputBox();
+    const gone = await openPanel(which, {}, [], box);
+    const next = await openPanel(which, {}, [], box);
+    gone.vm.ops.inputBox();
+    gone.vm.ops.parti();
+    next.vm.ops.inputBox();
+    gone.vm.leave();
+    expect(box.box.open).toBe(true);
+    box.send('写给这一节');
+    await settle();
+    expect(next.vm.state.commentList.map((c) => c.comment)).toEqual(['写给这一节']);
+    expect(gone.vm.state.commentList).toEqual([]);
+
+    next.vm.ops.inputBox();
+    next.vm.leave();
+    expect(box.box.open).toBe(false);
   });
 });
 

@@ -40,6 +40,9 @@ export function isOwnComment(c: Pick<LessonComment, 'mediaPeopleId'>, memberId: 
   return is_define(memberId) && String(c.mediaPeopleId) === String(memberId);
 }
 
+// One box serves the whole app; it belongs to the screen that opened it last.
+let boxOwner: object | null = null;
+
 export interface CommentTarget {
   commentList: LessonComment[];
   chapterId: number | string;
@@ -53,6 +56,7 @@ export function createComments(
   style: { loadingText?: string; deleteFailureShown: boolean },
 ) {
   const box = ctx.container.modules.inputBox;
+  const owner = {};
   let posting = false;
 
   async function post(text: string) {
@@ -82,6 +86,7 @@ export function createComments(
     box?.closeKeyboard();
     box?.hide();
     box?.close();
+    if (boxOwner === owner) boxOwner = null;
     ctx.ui.Toast('评论成功', 1000);
   }
 
@@ -93,9 +98,10 @@ export function createComments(
     if (e.kind === 'send') void post(e.text);
   }
 
-  return {
+  const ops = {
     inputBox() {
       if (!box) return;
+      boxOwner = owner;
       box.popupKeyboard();
       box.show();
       box.open(
@@ -130,4 +136,14 @@ export function createComments(
       box?.hide();
     },
   };
+
+  // A lesson replaced in its window (chosen from its chapter sheet) leaves the window's box
+  // behind: left open, it would post into the lesson that is gone.
+  function leave() {
+    if (boxOwner !== owner) return;
+    boxOwner = null;
+    box?.close();
+  }
+
+  return { ops, leave };
 }

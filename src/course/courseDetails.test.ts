@@ -207,12 +207,12 @@ describe('text lessons', () => {
     const chapters = { courseType: 2, chapterList: [{ chapterId: 31, chapterTitle: '第一章', subList: [] }] };
     const { mem, vm } = await openLesson(TEXT, { answers: { '/v1/course/chapters/': () => reply({ code: 200, msg: '', data: chapters }) } });
     await vm.ops.chapters();
-    expect(vm.sheet.state.show).toBe(true);
+    expect(vm.state.showAction).toBe(true);
     vm.ops.outPage();
     vi.advanceTimersByTime(499);
     expect(mem.isOpen('courseDetailsWin')).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(vm.sheet.state.show).toBe(false);
+    expect(vm.state.showAction).toBe(false);
     expect(mem.isOpen('courseDetailsWin')).toBe(false);
   });
 });

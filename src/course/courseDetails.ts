@@ -41,6 +41,13 @@ export function createCourseDetails(ctx: ScreenContext) {
     audioLoaded: false,
     collect: '' as number | string,
     commentList: [] as LessonComment[],
+    // The chapter sheet's own state, under this screen's names.
+    get showAction() {
+      return sheet.state.showAction;
+    },
+    get listChapt() {
+      return sheet.state.listChapt;
+    },
     classType: 0,
     memberId: ctx.session.get_local('id'),
   });
@@ -132,7 +139,7 @@ export function createCourseDetails(ctx: ScreenContext) {
   }
 
   const ops = {
-    ...comments,
+    ...comments.ops,
     collectActive: () => collectActive(ctx, state),
     chapters: () => sheet.open(),
     outPage: () =>
@@ -176,6 +183,7 @@ export function createCourseDetails(ctx: ScreenContext) {
   // Nothing else offers a pause once the lesson is left: its audio ends with it.
   function leave() {
     audio?.pause();
+    comments.leave();
   }
 
   return { state, ops, start, leave, sheet };

@@ -22,7 +22,12 @@ export function createVideoComment(ctx: ScreenContext) {
     memberId: ctx.session.get_local('id'),
   });
   const comments = createComments(ctx, state, { loadingText: '正在加载', deleteFailureShown: false });
-  const sheet = createChapterSheet(ctx, () => ({ courseId: state.courseId, subId: state.id, name: p.name, frameName: p.frameName }));
+  // Without the sheet the back key is the video window's own (it leaves full screen first).
+  const sheet = createChapterSheet(
+    ctx,
+    () => ({ courseId: state.courseId, subId: state.id, name: p.name, frameName: p.frameName }),
+    () => ctx.windows.exec(ctx.winName, undefined, 'back'),
+  );
 
   async function load() {
     ctx.ui.Loading('正在加载');
@@ -44,7 +49,7 @@ export function createVideoComment(ctx: ScreenContext) {
   }
 
   const ops = {
-    ...comments,
+    ...comments.ops,
     collectActive: () => collectActive(ctx, state),
     chapters: () => sheet.open(),
   };
@@ -54,5 +59,5 @@ export function createVideoComment(ctx: ScreenContext) {
     return load();
   }
 
-  return { state, ops, start, sheet };
+  return { state, ops, start, sheet, leave: comments.leave };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_MESSAGE } from '../shell/ui';
 import { createMemoryVideoPlayer, type MemoryVideoPlayer } from '../platform/memory/media';
 import type { DeviceFacts } from '../platform/types';
 import { flush, openScreen, reply } from '../testing/screen';
@@ -244,6 +245,9 @@ describe('the end of the video', () => {
       ],
       [],
     ],
+    // No answer: nothing is marked learned that the service has not recorded.
+    ['official, no answer', official, () => 'network' as const, [], [{ msg: NETWORK_MESSAGE, duration: 1000 }]],
+    ['type 2, no answer', { courseType: 2 }, () => 'network' as const, [], [{ msg: NETWORK_MESSAGE, duration: 1000 }]],
   ])('%s: tells the other screens and shows %j', async (_case, params, completion, expectedCalls, toasts) => {
     const { mem, video, calls } = await openLesson({ params, answers: { '/v1/course/completeCourse': completion } });
     video.emit('complete');
@@ -274,6 +278,12 @@ describe('leaving', () => {
     video.emit('portrait');
     back();
     expect(mem.isOpen('videoCourse')).toBe(false);
+  });
+
+  it('full screen puts the comment box away, so that it does not cover the video', async () => {
+    const { video, calls } = await openLesson();
+    video.emit('landscape');
+    expect(calls()).toEqual([{ win: 'videoCourse', frame: 'videoComment', op: 'parti', args: [] }]);
   });
 
   it('outPage closes the window 500 ms later', async () => {
@@ -309,6 +319,17 @@ describe('the comment frame', () => {
     expect(mem.events('request').map((r) => String(r.url).split('?')[0])).toEqual(['/v1/course/getSubDetail']);
   });
 
+  it('an open chapter sheet takes the back key; once it is closed the key is the video window\'s again', async () => {
+    const chapters = { courseType: 1, chapterList: [] };
+    const { mem, vm } = await openFrame({}, { '/v1/course/chapters/': () => reply({ code: 200, msg: '', data: chapters }) });
+    await vm.ops.chapters();
+    mem.pressBack();
+    expect(vm.sheet.state.showAction).toBe(false);
+    expect(mem.events('exec')).toEqual([]);
+    mem.pressBack();
+    expect(mem.events('exec')).toMatchObject([{ target: { win: 'videoCourse' }, op: 'back' }]);
+  });
+
   it('the chapter sheet opens a video lesson in its place, forwarding the overview and classType 0', async () => {
     const chapters = {
       courseType: 1,
@@ -320,7 +341,7 @@ describe('the comment frame', () => {
     const { mem, vm } = await openFrame({}, { '/v1/course/chapters/': () => reply({ code: 200, msg: '', data: chapters }) });
     await vm.ops.chapters();
     expect(mem.events('request').at(-1)).toMatchObject({ via: 'container', method: 'GET', url: '/v1/course/chapters/3' });
-    expect(vm.sheet.state.show).toBe(true);
+    expect(vm.sheet.state.showAction).toBe(true);
     vm.sheet.choose(chapters.chapterList[1].subList[0], 1);
     const opened = mem.events('openWin').at(-1);
     expect(opened).toMatchObject({ name: 'videoCourse', reload: true, slidBackEnabled: false });

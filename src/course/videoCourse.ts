@@ -92,6 +92,8 @@ export function createVideoCourse(ctx: ScreenContext) {
         return;
       case 'landscape':
         state.isFullScreen = true;
+        // The comment box floats over the window: it would cover the turned video and its controls.
+        ctx.windows.exec(ctx.winName, 'videoComment', 'parti');
         return;
       case 'back':
         back();

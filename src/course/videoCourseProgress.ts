@@ -73,8 +73,10 @@ export async function perform(ctx: ScreenContext, lesson: LessonRef, p: LessonPa
       subsectionId: lesson.id,
     })
     .catch(() => undefined);
-  // A lost answer leaves the pipeline's network message up.
-  if (res) ctx.ui.clearToast();
+  // No answer, no effect: the pipeline has shown its network message, and nothing may be
+  // marked learned that the service has not recorded.
+  if (!res) return;
+  ctx.ui.clearToast();
   // Calls to a window that is not open are dropped: the learning tab and the overview are
   // told whether or not they are still there.
   ctx.windows.exec('root', 'course', 'down');
@@ -82,7 +84,7 @@ export async function perform(ctx: ScreenContext, lesson: LessonRef, p: LessonPa
   const overview = (op: string, data: Record<string, unknown>) => {
     if (p.name) ctx.windows.exec(p.name, p.frameName ?? '', op, data);
   };
-  if (res && res.code === 200 && res.data && courseType === 1) {
+  if (res.code === 200 && res.data && courseType === 1) {
     const { chapterId, subsectionId, unlockMsg } = res.data;
     if (Number(chapterId) === 0 && Number(subsectionId) === 0 && is_define(unlockMsg)) {
       ctx.ui.Toast(unlockMsg, unlockMs);
@@ -98,8 +100,7 @@ export async function perform(ctx: ScreenContext, lesson: LessonRef, p: LessonPa
     ctx.windows.exec('SelectedCourseWin', 'SelectedCourse', 'pageData');
     return;
   }
-  // A lost answer has already been reported by the pipeline.
-  if (res) ctx.ui.Toast(res.msg, 1500);
+  ctx.ui.Toast(res.msg, 1500);
 }
 
 /** The collect toggle (`collectActive`): flips `collect` once the service has. */
