@@ -137,6 +137,19 @@ describe('SMS codes', () => {
       });
     });
 
+    it('does not count an empty or malformed entry as a wrong try', () => {
+      send(MORNING);
+      const code = lastCode();
+      const answers = ['', '  ', '12345', '1234567', 'abcdef', ...Array(WRONG_TRIES).fill('')].map(
+        (typed) => checkCode(db, MOBILE, SMS_KIND.bind, typed, MORNING),
+      );
+      expect(answers.every((a) => !a.ok)).toBe(true);
+      expect(answers.map((a) => !a.ok && a.msg)).not.toContain('验证码错误次数过多，请重新获取');
+      expect(answers[0]).toMatchObject({ msg: '请输入验证码' });
+      expect(answers[2]).toMatchObject({ msg: '验证码错误' });
+      expect(checkCode(db, MOBILE, SMS_KIND.bind, code, MORNING)).toMatchObject({ ok: true });
+    });
+
     it('counts wrong tries against the code, so a new code starts afresh', () => {
       send(MORNING);
       for (let i = 0; i < WRONG_TRIES - 1; i += 1) checkCode(db, MOBILE, SMS_KIND.bind, wrong(lastCode()), MORNING);

@@ -102,7 +102,11 @@ export function checkCode(db: Db, mobile: string, type: SmsKind, code: string, a
   if (!row) return refuse('请先获取验证码');
   if (row.expiresAt <= at) return refuse('验证码已过期，请重新获取');
   if (row.wrongTries >= WRONG_TRIES) return refuse(TOO_MANY_TRIES);
-  if (row.codeHash !== codeHash(mobile, type, code.trim())) {
+  // Nothing typed, or not six digits, is no guess at the code: it costs the member no try.
+  const typed = code.trim();
+  if (!typed) return refuse('请输入验证码');
+  if (!/^\d{6}$/.test(typed)) return refuse('验证码错误');
+  if (row.codeHash !== codeHash(mobile, type, typed)) {
     db.prepare('UPDATE sms_codes SET wrongTries = wrongTries + 1 WHERE id = ?').run(row.id);
     return refuse(row.wrongTries + 1 >= WRONG_TRIES ? TOO_MANY_TRIES : '验证码错误');
   }
