@@ -137,10 +137,19 @@ describe('lessons', () => {
 
     // Full screen turns the player; the back key leaves full screen, not the lesson.
     const full = page.getByRole('button', { name: '全屏' });
+    const turn = () => page.locator('.tv-video').evaluate((e) => (e as HTMLElement).style.transform);
     await full.click();
     assert.equal(await full.getAttribute('aria-pressed'), 'true');
+    assert.equal(await turn(), 'rotate(90deg)');
     await page.screenshot({ path: 'test-results/lessons-fullscreen.png' });
     await page.keyboard.press('Escape');
+    assert.equal(await full.getAttribute('aria-pressed'), 'false');
+    // On a screen that is landscape already (a desktop), full screen does not turn the picture.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await full.click();
+    assert.equal(await turn(), '');
+    await page.keyboard.press('Escape');
+    await page.setViewportSize({ width: 375, height: 812 });
     assert.equal(await full.getAttribute('aria-pressed'), 'false');
     await page.getByRole('heading', { name: '最新评论' }).waitFor();
 

@@ -51,7 +51,9 @@ export function createVideoPlayer(): VideoPlayer {
     }
     const w = host.clientWidth;
     const h = host.clientHeight;
-    const upright = w < h;
+    // The device's orientation, not the column's: on a landscape desktop screen the phone
+    // column is upright, but turning the picture there would only put it on its side.
+    const upright = window.innerWidth < window.innerHeight;
     Object.assign(layer.style, {
       left: `${upright ? (w - h) / 2 : 0}px`,
       top: `${upright ? (h - w) / 2 : 0}px`,
