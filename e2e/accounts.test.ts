@@ -159,6 +159,8 @@ describe('accounts', () => {
     await field.fill('Tavori123');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await assertSignedIn(page);
+    // The toast outlives the sign-in windows that closed under it.
+    await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor();
     assertClean();
     await context.close();
   });

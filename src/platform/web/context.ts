@@ -19,6 +19,8 @@ export interface WebContext {
   version: Ref<number>;
   closed: Ref<boolean>;
   dialogs: Dialogs;
+  /** The toast of a closed page, shown over every window until its time is up. */
+  parting: MessageSlot;
   runtimeFor(page: PageNode): PageRuntime;
   resolvePage(url: string): Promise<Component | null>;
   setColumn(el: HTMLElement | null): void;

@@ -69,6 +69,8 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
   const deviceId = loadDeviceId(local);
   const dialogs = createDialogs();
   const runtimes = new Map<number, PageRuntime>();
+  // Where the toast of a page that has closed shows for the rest of its time.
+  const parting = createMessageSlot();
   const version = ref(0);
   const closed = ref(false);
   let column: HTMLElement | null = null;
@@ -115,7 +117,11 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
       setStatusBarStyle,
       // The widget id names the app to a phone's system; a browser tab has only itself to close.
       closeApp,
-      toast: slot.toast,
+      toast: (o) => {
+        // One toast at a time on screen, as with the phone's own.
+        parting.hide();
+        slot.toast(o);
+      },
       showLoading: slot.showLoading,
       hideToast: slot.hide,
       actionSheet: (o) => dialogs.actionSheet(page, o),
@@ -137,6 +143,10 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     version.value++;
     for (const [key, rt] of runtimes) {
       if (!rt.page.closed) continue;
+      // A toast outlives its page, as the phone's does: "登录成功" stays while the sign-in
+      // windows close under it.
+      const left = rt.slot.parting();
+      if (left && !closed.value) parting.toast(left);
       rt.slot.hide();
       runtimes.delete(key);
     }
@@ -150,6 +160,7 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     version,
     closed,
     dialogs,
+    parting,
     runtimeFor,
     resolvePage: opts.resolvePage,
     setColumn: (el) => (column = el),

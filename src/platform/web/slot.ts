@@ -12,10 +12,12 @@ const loadingDefault = 500000;
 export function createMessageSlot() {
   const content = shallowRef<SlotContent | null>(null);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let endsAt = 0;
 
   function show(c: SlotContent, duration: number) {
     clearTimeout(timer);
     content.value = c;
+    endsAt = Date.now() + duration;
     timer = setTimeout(() => (content.value = null), duration);
   }
 
@@ -35,6 +37,13 @@ export function createMessageSlot() {
       show({ kind: 'loading', text: String(o.text ?? '') }, o.duration > 0 ? o.duration : loadingDefault);
     },
     hide,
+    /** The toast on show and the time it has left, for showing on after its page is gone. */
+    parting(): ToastOptions | null {
+      const c = content.value;
+      const left = endsAt - Date.now();
+      if (c?.kind !== 'toast' || left <= 0) return null;
+      return { msg: c.text, duration: left, location: c.location };
+    },
   };
 }
 
