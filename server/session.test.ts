@@ -77,6 +77,18 @@ describe('sessions', () => {
     expect(row.expiresAt).toBe(now + 30 * DAY);
   });
 
+  it('sweeps sessions that ran out when a new one starts, and keeps live ones', () => {
+    const count = (hash: string) =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE tokenHash = ?').get(hash) as { n: number }).n;
+    const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+    const live = issueToken(app.db, other.id, 30);
+    const stale = issueToken(app.db, other.id, 1, Date.now() - 2 * DAY);
+    expect(count(sha(stale))).toBe(1);
+    issueToken(app.db, member.id, 30);
+    expect(count(sha(stale))).toBe(0);
+    expect(count(sha(live))).toBe(1);
+  });
+
   it('shows a guest-friendly route the member of a valid token, and a guest otherwise', async () => {
     const seen = async (headers: Record<string, string>) =>
       (await app.inject({ url: '/v1/test/maybe', headers })).json().data;

@@ -36,6 +36,8 @@ function hashToken(token: string): string {
 /** Starts a session; the raw token is returned once and never stored. */
 export function issueToken(db: Db, peopleId: number, ttlDays: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
+  // Sessions that ran out are swept as new ones start, so the table does not grow without end.
+  db.prepare('DELETE FROM sessions WHERE expiresAt <= ?').run(now);
   db.prepare(
     'INSERT INTO sessions (tokenHash, peopleId, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
   ).run(hashToken(token), peopleId, now, now + ttlDays * DAY_MS);

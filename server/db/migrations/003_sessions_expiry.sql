@@ -1,0 +1,2 @@
+-- Sessions that ran out are swept by their end time.
+CREATE INDEX sessions_by_expiry ON sessions(expiresAt);
