@@ -132,6 +132,15 @@ describe('start-up', () => {
       assert.equal(Math.round(b.y + b.height), 812 - 34, tab);
     }
     await page.screenshot({ path: 'test-results/start-insets.png' });
+
+    // A shorter window (a desktop window resized, say): the tab bar stays at the bottom, and
+    // the tab frame under it still reaches the bottom edge.
+    await page.setViewportSize({ width: 375, height: 700 });
+    await page.waitForTimeout(100);
+    const lower = await box(page.getByRole('navigation'));
+    assert.deepEqual([lower.y, lower.height], [700 - 51 - 34, 51 + 34]);
+    const frame = await box(page.locator('.tv-page').filter({ has: page.getByText('我的学习') }));
+    assert.equal(Math.round(frame.y + frame.height), 700);
     // The page that seeding stood on is missing (and so is its icon): not the app's error.
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     await context.close();

@@ -24,6 +24,8 @@ export interface WebContext {
   runtimeFor(page: PageNode): PageRuntime;
   resolvePage(url: string): Promise<Component | null>;
   setColumn(el: HTMLElement | null): void;
+  /** The size of the app's column now, in CSS pixels. */
+  columnSize(): { width: number; height: number };
 }
 
 export const webContextKey: InjectionKey<WebContext> = Symbol('webContext');

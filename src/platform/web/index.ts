@@ -164,6 +164,7 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     runtimeFor,
     resolvePage: opts.resolvePage,
     setColumn: (el) => (column = el),
+    columnSize,
   };
 
   // The back key: the browser's back button (one history entry of our own, put back each
