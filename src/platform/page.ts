@@ -26,6 +26,7 @@ export type PageHost = Pick<
 
 export function createPageContainer(stack: WindowStack, page: PageNode, host: PageHost): PageContainer {
   const win = page.win;
+  const live = () => !page.closed;
   return {
     winName: win,
     frameName: page.frame,
@@ -37,23 +38,26 @@ export function createPageContainer(stack: WindowStack, page: PageNode, host: Pa
     files: host.files,
     modules: host.modules,
 
-    openWin: (o) => void stack.openWin(o),
-    openFrame: (o) => void stack.openFrame(win, o),
-    openFrameGroup: (o, onIndex) => stack.openFrameGroup(win, o, onIndex),
-    setFrameGroupIndex: (name, index) => stack.setFrameGroupIndex(win, name, index),
-    closeWin: (name) => stack.closeWin(name ?? win),
-    closeToWin: (name) => stack.closeToWin(name),
+    // A page that has closed is gone, as on the phone: what its late answers and timers ask
+    // of the windows (opening the next screen after the member went back, closing a window
+    // of the same name opened since) is dropped.
+    openWin: (o) => void (live() && stack.openWin(o)),
+    openFrame: (o) => void (live() && stack.openFrame(win, o)),
+    openFrameGroup: (o, onIndex) => void (live() && stack.openFrameGroup(win, o, onIndex)),
+    setFrameGroupIndex: (name, index) => void (live() && stack.setFrameGroupIndex(win, name, index)),
+    closeWin: (name) => void (live() && stack.closeWin(name ?? win)),
+    closeToWin: (name) => void (live() && stack.closeToWin(name)),
     closeFrame: (name) => {
       const target = name ?? page.frame;
-      if (target) stack.closeFrame(win, target);
+      if (target && live()) stack.closeFrame(win, target);
     },
-    bringFrameToFront: (name) => stack.bringFrameToFront(win, name),
+    bringFrameToFront: (name) => void (live() && stack.bringFrameToFront(win, name)),
     setWinAttr(attrs) {
       const w = stack.find(win);
       if (w && attrs.slidBackEnabled !== undefined) w.slidBackEnabled = attrs.slidBackEnabled;
     },
 
-    exec: (w, f, op, ...args) => void stack.exec(w ?? win, f ?? '', op, args),
+    exec: (w, f, op, ...args) => void (live() && stack.exec(w ?? win, f ?? '', op, args)),
     setOperations: (ops) => stack.setOperations(page, ops),
 
     onKeyBack(handler) {

@@ -59,6 +59,26 @@ describe('cross-screen calls', () => {
   });
 });
 
+describe('a page that has closed', () => {
+  it('opens, closes and calls nothing any more, while a window of the same name opened since stays', async () => {
+    const { mem, root } = platformWithRoot();
+    mem.open('loginWin', '', 'publicHeader');
+    const login = mem.open('loginWin', 'login', 'login/loginpage');
+    const down = vi.fn();
+    mem.container('root', 'course').setOperations({ down });
+    root.closeWin('loginWin');
+    // Its late answers: the next screen, a call and closing its own window by name.
+    login.openWin({ name: 'registerendWin', url: 'publicHeader' });
+    login.exec('root', 'course', 'down');
+    mem.open('loginWin', '', 'publicHeader');
+    login.closeWin();
+    await flush();
+    expect(mem.stack.find('registerendWin')).toBeUndefined();
+    expect(down).not.toHaveBeenCalled();
+    expect(mem.stack.find('loginWin')).toBeDefined();
+  });
+});
+
 describe('opening by name', () => {
   it('reloads a reloading window with the new parameters, keeps a full-screen one', () => {
     const { mem, root } = platformWithRoot();
