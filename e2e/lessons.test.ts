@@ -218,8 +218,14 @@ describe('lessons', () => {
     await page.getByText('暂无评论').waitFor();
 
     // A comment begun and put aside goes with its lesson when the chapter sheet replaces it.
+    // The back key puts the box away first, keeping the draft, and leaves the lesson open.
     await page.getByRole('button', { name: '请输入评论内容' }).click();
     await box.fill('写给这一节，还没发出');
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: '最新评论' }).waitFor();
+    await page.getByRole('button', { name: '请输入评论内容' }).click();
+    assert.equal(await box.inputValue(), '写给这一节，还没发出');
     await page.getByRole('heading', { name: '最新评论' }).click();
     await box.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '课表' }).click();
@@ -249,6 +255,29 @@ describe('lessons', () => {
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.getByRole('heading', { name: '最新评论' }).waitFor({ state: 'detached' });
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    await context.close();
+  });
+
+  it('pauses a video when the session ends and the login window covers it', async () => {
+    const official = (await call<Course>('GET', `/v1/course/getOfficialCourse?id=${memberId}`)).data;
+    const chapter = official.chapterList[0];
+    const video = (chapter.subList ?? []).find((s) => s.isVideo === 1 && s.isUnlock === 1);
+    assert.ok(video, 'the first chapter has an open video lesson');
+    // Heard from the start again, so that it plays for a while.
+    school.app.db
+      .prepare('UPDATE section_progress SET isLearn = 0, videoLearnDuration = 0 WHERE peopleId = ? AND sectionId = ?')
+      .run(memberId, video.subId);
+    const { page, context } = await openPhone(browser);
+    await signInThroughScreens(page, school.url, DEMO_MOBILE, DEMO_PASSWORD);
+    await openOverview(page, official);
+    await openSection(page, { ...video, chapter, at: 0 });
+    const player = page.locator('video');
+    await until('the video playing', async () => ((await player.evaluate((v: HTMLVideoElement) => !v.paused)) ? true : undefined));
+    // The phone's session ends (the test's own stays): the next record meets -1.
+    const own = createHash('sha256').update(token).digest('hex');
+    school.app.db.prepare('DELETE FROM sessions WHERE peopleId = ? AND tokenHash != ?').run(memberId, own);
+    await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 15000 });
+    await until('the video paused', async () => ((await player.evaluate((v: HTMLVideoElement) => v.paused)) ? true : undefined), 3000);
     await context.close();
   });
 });

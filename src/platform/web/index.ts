@@ -23,6 +23,7 @@ import { createFileArea } from './files';
 import { lazyModule } from './lazyModule';
 import { createPermissions } from './permissions';
 import { createPullState, pullDone } from './pull';
+import { backClaimed } from './backClaims';
 import { createMessageSlot } from './slot';
 import { createWebStorage, usableLocalStorage } from './storage';
 import WebApp from './WebApp.vue';
@@ -168,9 +169,10 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
   };
 
   // The back key: the browser's back button (one history entry of our own, put back each
-  // time it is used) and Escape. A shown action sheet or dialog takes it first.
+  // time it is used) and Escape. A shown action sheet or dialog, then a native layer such as
+  // the input box, takes it first.
   function backKey() {
-    if (closed.value || dialogs.backKey()) return;
+    if (closed.value || dialogs.backKey() || backClaimed()) return;
     stack.keyBack(closeApp);
   }
   history.pushState({ tvBack: true }, '');

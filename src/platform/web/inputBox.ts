@@ -1,6 +1,7 @@
 // The floating input box: a text area that grows to a few rows, an emoticon panel and a send
 // button, laid at the bottom of a window and lifted above the on-screen keyboard.
 import type { InputBox, InputBoxEvent, InputBoxOptions } from '../types';
+import { claimBack } from './backClaims';
 import { el, windowElement } from './mediaLayer';
 
 const LINE_HEIGHT = 20;
@@ -14,6 +15,20 @@ interface Shown {
 export function createInputBox(): InputBox {
   let box: Shown | null = null;
   let handler: ((e: InputBoxEvent) => void) | null = null;
+
+  function hide() {
+    if (!box) return;
+    box.area.blur();
+    box.root.hidden = true;
+  }
+
+  // The back key puts a shown box away first, keeping what was typed; a box in a window
+  // that another covers leaves the key to that window.
+  claimBack(() => {
+    if (!box || box.root.hidden || box.root.closest('.tv-win')?.hasAttribute('inert')) return false;
+    hide();
+    return true;
+  });
 
   // The keyboard shrinks the visual viewport; the box keeps to its top edge.
   function lift() {
@@ -93,11 +108,7 @@ export function createInputBox(): InputBox {
     closeKeyboard() {
       box?.area.blur();
     },
-    hide() {
-      if (!box) return;
-      box.area.blur();
-      box.root.hidden = true;
-    },
+    hide,
     close() {
       window.visualViewport?.removeEventListener('resize', lift);
       box?.root.remove();

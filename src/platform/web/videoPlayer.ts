@@ -157,6 +157,12 @@ export function createVideoPlayer(): VideoPlayer {
       });
 
       host.append(layer);
+      // A window laid over the lesson (the login window after the session ended, say) pauses
+      // it: nobody watches a video under another screen. Play goes on by the member's tap.
+      const covered = new MutationObserver(() => {
+        if (host.hasAttribute('inert') && !video.paused) video.pause();
+      });
+      covered.observe(host, { attributes: true, attributeFilter: ['inert'] });
       video.src = o.path;
       if (o.autoPlay) void playAllowed(video, true);
       current = {
@@ -164,6 +170,7 @@ export function createVideoPlayer(): VideoPlayer {
         seekBar,
         exitFull: () => toggleFull(false),
         stop() {
+          covered.disconnect();
           video.pause();
           video.removeAttribute('src');
           video.load();
