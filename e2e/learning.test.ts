@@ -23,7 +23,10 @@ describe('learning tab and course overviews', () => {
     // app around it, nor be able to navigate the app away.
     school.app.db
       .prepare('UPDATE courses SET introduce = introduce || ? WHERE courseType = 1')
-      .run('<style>body{display:none}</style><a href="https://example.test/">课程资料链接</a><img src="x" onerror="window.__pwned=1">');
+      .run(
+        '<style>body{display:none}</style><a href="https://example.test/">课程资料链接</a><img src="x" onerror="window.__pwned=1">' +
+          '<p style="position: fixed; inset: 0; background: red">遮住全屏的段落</p>',
+      );
     browser = await launchBrowser();
   });
   after(async () => {
@@ -92,6 +95,9 @@ describe('learning tab and course overviews', () => {
     assert.equal(await link.getAttribute('target'), '_blank');
     assert.equal(await page.evaluate(() => getComputedStyle(document.body).display), 'block');
     assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
+    const cover = page.getByText('遮住全屏的段落');
+    assert.equal(await cover.evaluate((e) => getComputedStyle(e).position), 'static');
+    assert.equal(await cover.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(255, 0, 0)');
     await shot(page, 'introduction');
 
     // Back on the tab, another course opens in the generic overview under its own title.

@@ -10,6 +10,12 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
+// Inline styles stay (colours, sizes, alignment), but nothing may lift itself out of the
+// flow of its text to lie over the app.
+DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName === 'style') data.attrValue = data.attrValue.replace(/position\s*:[^;]*;?/gi, '');
+});
+
 export function safeHtml(markup: unknown): string {
   return DOMPurify.sanitize(String(markup ?? ''), { FORBID_TAGS: ['style', 'form'] });
 }
