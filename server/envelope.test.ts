@@ -17,7 +17,7 @@ describe('every answer is an envelope', () => {
     // Routes that exist only in this test: a validated write and a handler that breaks.
     app.post(
       '/v1/test/note',
-      { schema: { body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: 10 } } } } },
+      { schema: { body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: 10 }, mobile: { type: 'string', maxLength: 32 } } } } },
       async () => {
         writes += 1;
         return ok(null);
@@ -67,6 +67,7 @@ describe('every answer is an envelope', () => {
     [{}, '参数错误：缺少text'],
     [{ text: 'much too long for this' }, '参数错误：text不能超过10个字'],
     [[1, 2], '参数错误：请求数据应为对象'],
+    [{ text: 'ok', mobile: 'x'.repeat(40) }, '参数错误：手机号不能超过32个字'],
   ])('answers HTTP 200 with code 400 for %j', async (payload, msg) => {
     const res = await app.inject({ method: 'POST', url: '/v1/test/note', payload });
     expect(res.statusCode).toBe(200);

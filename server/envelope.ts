@@ -31,11 +31,19 @@ const TYPE_NAMES: Record<string, string> = {
 
 type SchemaIssue = Pick<FastifySchemaValidationError, 'instancePath' | 'keyword' | 'params'>;
 
+// The fields a member types, by the names the screens give them; others keep their own name.
+const FIELD_NAMES: Record<string, string> = {
+  mobile: '手机号',
+  password: '密码',
+  verifyCode: '验证码',
+  content: '内容',
+};
+
 function fieldOf(issue: SchemaIssue): string {
   const missing = issue.params.missingProperty;
-  if (typeof missing === 'string') return missing;
-  const segments = issue.instancePath.split('/').filter(Boolean);
-  return segments.at(-1) ?? '请求数据';
+  const name = typeof missing === 'string' ? missing : issue.instancePath.split('/').filter(Boolean).at(-1);
+  if (name === undefined) return '请求数据';
+  return FIELD_NAMES[name] ?? name;
 }
 
 /** A Chinese sentence naming what is wrong with the input, for the client to show. */
