@@ -174,6 +174,11 @@ describe('windows, frames and the web container', () => {
     );
     await page.getByRole('alert').getByText('页面加载失败，请检查网络后重试').waitFor();
     await page.screenshot({ path: 'test-results/windows-load-failed.png' });
+    // A way out that needs no back key, and the same screen again.
+    await page.getByRole('alert').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '《用户协议》' }).click();
+    await page.getByRole('alert').getByText('页面加载失败，请检查网络后重试').waitFor();
     online = true;
     await page.getByRole('button', { name: '重试' }).click();
     await page.getByText('一、协议的接受').waitFor();
