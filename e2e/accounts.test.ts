@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { IPHONE_UA, launchBrowser, openPhone, seedStorage, startSchool, type School } from './harness.ts';
+import { IPHONE_UA, openPhone, seedStorage, startSchool, suiteSchool, type School } from './harness.ts';
 
 /** A screenshot once the window's push animation has ended. */
 async function shot(page: Page, name: string) {
@@ -75,20 +75,11 @@ async function passwordWorks(school: School, mobile: string, password: string) {
 }
 
 describe('accounts', () => {
-  let school: School;
-  let browser: Browser;
-  before(async () => {
-    school = await startSchool();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await school?.close();
-  });
+  const suite = suiteSchool();
 
   it('registers a new number with the code typed on the keypad', async () => {
-    const { page, assertClean, context } = await phone(browser);
-    await toLogin(school, page);
+    const { page, assertClean, context } = await phone(suite.browser);
+    await toLogin(suite.school, page);
     assert.equal(await page.getByRole('button', { name: '通过Apple登录' }).count(), 0, 'no Apple button on Android');
     await page.getByRole('button', { name: '微信登录' }).waitFor();
     await shot(page, 'loginpage');
@@ -104,7 +95,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '一键登录注册' }).click();
     await page.getByText('请输入短信验证码').waitFor();
     await page.getByRole('button', { name: '59s重新发送' }).waitFor();
-    const code = await smsCode(school, '13700137000', 1);
+    const code = await smsCode(suite.school, '13700137000', 1);
     await typeOnKeypad(page, `${code}9`);
     assert.equal((await page.getByRole('button', { name: '验证码' }).textContent())?.replace(/\s/g, ''), code);
     await shot(page, 'codepage');
@@ -120,14 +111,14 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await assertSignedIn(page);
     await shot(page, 'registered');
-    assert.ok(await passwordWorks(school, '13700137000', 'Newbie2026'));
+    assert.ok(await passwordWorks(suite.school, '13700137000', 'Newbie2026'));
     assertClean();
     await context.close();
   });
 
   it('signs the demo member in with the password', async () => {
-    const { page, assertClean, context } = await phone(browser);
-    await toLogin(school, page);
+    const { page, assertClean, context } = await phone(suite.browser);
+    await toLogin(suite.school, page);
     await page.getByPlaceholder('请输入手机号').fill('13800138000');
     await page.getByRole('button', { name: '一键登录注册' }).click();
     await page.getByText('登录账号：13800138000').waitFor();
@@ -150,7 +141,7 @@ describe('accounts', () => {
     await page.getByText('找回账号：13800138000').waitFor();
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('button', { name: '59', exact: true }).waitFor();
-    await smsCode(school, '13800138000', 2);
+    await smsCode(suite.school, '13800138000', 2);
     await page.getByRole('button', { name: '显示密码' }).first().click();
     await shot(page, 'forget');
     await page.goBack();
@@ -166,13 +157,13 @@ describe('accounts', () => {
   });
 
   it('a member without a password signs in by code and sets one first', async () => {
-    const { page, assertClean, context } = await phone(browser);
-    await toLogin(school, page);
+    const { page, assertClean, context } = await phone(suite.browser);
+    await toLogin(suite.school, page);
     await page.getByPlaceholder('请输入手机号').fill('13900139000');
     await page.getByRole('button', { name: '一键登录注册' }).click();
     await page.getByRole('button', { name: '验证码登录' }).click();
     await page.getByText('请输入短信验证码').waitFor();
-    const code = await smsCode(school, '13900139000', 4);
+    const code = await smsCode(suite.school, '13900139000', 4);
     await shot(page, 'codeendpage');
 
     // A wrong code is refused and its digits stay until the member deletes them.
@@ -200,14 +191,14 @@ describe('accounts', () => {
     await shot(page, 'setPass');
     await page.getByRole('button', { name: '确认保存' }).click();
     await assertSignedIn(page);
-    assert.ok(await passwordWorks(school, '13900139000', 'Lin2026x'));
+    assert.ok(await passwordWorks(suite.school, '13900139000', 'Lin2026x'));
     assertClean();
     await context.close();
   });
 
   it('binds a phone number to an unknown WeChat identity', async () => {
-    const { page, assertClean, context } = await phone(browser);
-    await toLogin(school, page);
+    const { page, assertClean, context } = await phone(suite.browser);
+    await toLogin(suite.school, page);
 
     // Refusing the authorization leaves the entry as it was, without a message.
     // So does the back key, which must not close the entry under the sheet.
@@ -230,7 +221,7 @@ describe('accounts', () => {
     await page.getByPlaceholder('请输入手机号').last().fill('13600136000');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('button', { name: /^\d+$/ }).waitFor();
-    const code = await smsCode(school, '13600136000', 5);
+    const code = await smsCode(suite.school, '13600136000', 5);
     await page.getByPlaceholder('请输入短信验证码').fill(code);
     await shot(page, 'Mobile');
     await page.getByRole('button', { name: '马上绑定' }).click();
@@ -241,14 +232,14 @@ describe('accounts', () => {
     await page.getByPlaceholder('请再次输入登录密码').fill('Zhou2026x');
     await page.getByRole('button', { name: '确认保存' }).click();
     await assertSignedIn(page);
-    assert.ok(await passwordWorks(school, '13600136000', 'Zhou2026x'));
+    assert.ok(await passwordWorks(suite.school, '13600136000', 'Zhou2026x'));
     assertClean();
     await context.close();
   });
 
   it('signs in with a bound Apple identity on an iPhone', async () => {
-    const { page, assertClean, context } = await phone(browser, IPHONE_UA);
-    await toLogin(school, page);
+    const { page, assertClean, context } = await phone(suite.browser, IPHONE_UA);
+    await toLogin(suite.school, page);
     // Escape leaves the sheet as a failed sign-in and keeps the entry open.
     await page.getByRole('button', { name: '通过Apple登录' }).click();
     await page.getByRole('button', { name: '取消' }).waitFor();
@@ -266,7 +257,7 @@ describe('accounts', () => {
 
   it('with the service gone, the entry and the WeChat sheet say so', async () => {
     const gone = await startSchool();
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(suite.browser);
     await toLogin(gone, page);
     await gone.close();
 
@@ -285,8 +276,8 @@ describe('accounts', () => {
   });
 
   it('opens both agreements under "用户须知" in one window', async () => {
-    const { page, assertClean, context } = await phone(browser);
-    await toLogin(school, page);
+    const { page, assertClean, context } = await phone(suite.browser);
+    await toLogin(suite.school, page);
     await page.getByRole('button', { name: '《用户协议》' }).click();
     await page.getByRole('heading', { name: '用户须知' }).waitFor();
     await page.getByRole('heading', { name: '一、协议的接受' }).waitFor();

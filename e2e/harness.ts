@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
@@ -41,6 +42,23 @@ export async function startSchool(settings: Partial<Settings> = {}): Promise<Sch
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The school and the browser of one suite: started before its journeys, stopped after them.
+ * Read them from the returned record inside the journeys (they exist only once `before` ran).
+ */
+export function suiteSchool(): { school: School; browser: Browser } {
+  const suite = {} as { school: School; browser: Browser };
+  before(async () => {
+    suite.school = await startSchool();
+    suite.browser = await launchBrowser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.school?.close();
+  });
+  return suite;
 }
 
 export async function launchBrowser(): Promise<Browser> {

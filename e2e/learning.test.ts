@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, seedStorage, signInThroughScreens, startSchool, type School } from './harness.ts';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPhone, seedStorage, signInThroughScreens, suiteSchool, type School } from './harness.ts';
 
 /** A screenshot once the window's push animation has ended. */
 async function shot(page: Page, name: string) {
@@ -15,41 +15,34 @@ const signIn = (school: School, page: Page) => signInThroughScreens(page, school
 const COURSE_PATHS = /\/v1\/(course\/|getPeopleSetting)/;
 
 describe('learning tab and course overviews', () => {
-  let school: School;
-  let browser: Browser;
-  before(async () => {
-    school = await startSchool();
+  const suite = suiteSchool();
+  before(() => {
     // Hostile markup in the official course's introduction: it must neither run, restyle the
     // app around it, nor be able to navigate the app away.
-    school.app.db
+    suite.school.app.db
       .prepare('UPDATE courses SET introduce = introduce || ? WHERE courseType = 1')
       .run(
         '<style>body{display:none}</style><a href="https://example.test/">课程资料链接</a><img src="x" onerror="window.__pwned=1">' +
           '<p style="position: fixed; inset: 0; background: red">遮住全屏的段落</p>',
       );
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await school?.close();
   });
 
   it('shows a signed-out tab empty, then the member courses, the official tree and another course', async () => {
-    const { page, errors, context } = await openPhone(browser);
+    const { page, errors, context } = await openPhone(suite.browser);
     const failed: string[] = [];
     page.on('response', (r) => {
       if (r.status() >= 400 && COURSE_PATHS.test(new URL(r.url()).pathname)) failed.push(`${r.status()} ${r.url()}`);
     });
 
     // Signed out: nothing to list.
-    await seedStorage(page, school.url, { is_guide: 1 });
-    await page.goto(school.url);
+    await seedStorage(page, suite.school.url, { is_guide: 1 });
+    await page.goto(suite.school.url);
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('button', { name: '学习', exact: true }).click();
     await page.getByText('暂无学习记录').waitFor();
     await shot(page, 'signed-out');
 
-    await signIn(school, page);
+    await signIn(suite.school, page);
     await page.getByRole('button', { name: '学习', exact: true }).click();
     const official = page.getByRole('button', { name: /新媒体运营实战/ });
     await official.waitFor();

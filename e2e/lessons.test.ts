@@ -1,43 +1,23 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db/seed/accounts.ts';
-import { launchBrowser, openPhone, signInThroughScreens, startSchool, type School } from './harness.ts';
+import type { ChapterRecord as Chapter, CourseRecord as Course, SectionRecord as Section } from '../src/course/types.ts';
+import { openPhone, signInThroughScreens, suiteSchool } from './harness.ts';
 
-interface Section {
-  subId: number;
-  subTitle: string;
-  type: number;
-  isUnlock: number;
-  isLearn: number;
-  isVideo: number;
-  isAudio: number;
-  isText: number;
-}
-interface Chapter {
-  chapterId: number;
-  chapterTitle: string;
-  subList?: Section[];
-}
-interface Course {
-  id: number;
-  title: string;
-  chapterList: Chapter[];
-}
 type Placed = Section & { chapter: Chapter; at: number };
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const clock = (s: number) => [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, '0')).join(':');
 
 describe('lessons', () => {
-  let school: School;
-  let browser: Browser;
+  const suite = suiteSchool();
   let token = '';
   let memberId = 0;
 
   async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; msg: string; data: T }> {
-    const res = await fetch(new URL(path, school.url), {
+    const res = await fetch(new URL(path, suite.school.url), {
       method,
       headers: { token, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -58,10 +38,8 @@ describe('lessons', () => {
   }
 
   before(async () => {
-    school = await startSchool();
-    browser = await launchBrowser();
     // The test process signs in too, to set up the earlier session and read progress back.
-    const res = await fetch(new URL('/v1/login', school.url), {
+    const res = await fetch(new URL('/v1/login', suite.school.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mobile: DEMO_MOBILE, password: md5(DEMO_PASSWORD) }),
@@ -71,13 +49,9 @@ describe('lessons', () => {
     token = login.data.token;
     memberId = login.data.user.id;
   });
-  after(async () => {
-    await browser?.close();
-    await school?.close();
-  });
 
   async function openOverview(page: Page, course: Course) {
-    await page.goto(school.url);
+    await page.goto(suite.school.url);
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('button', { name: '学习', exact: true }).click();
     await page.getByText(course.title).first().click();
@@ -109,15 +83,15 @@ describe('lessons', () => {
     await call('POST', '/v1/course/courseRecord', { chapterId: video.chapter.chapterId, courseId: official.id, peopleId: memberId, subsectionId: video.subId, learnTime: stored, learnType: 2 });
     await call('POST', '/v1/course/courseRecord', { chapterId: audio.chapter.chapterId, courseId: official.id, peopleId: memberId, subsectionId: audio.subId, learnTime: 4, learnType: 1 });
     // The audio lesson was started but never heard to its end.
-    school.app.db.prepare('UPDATE section_progress SET isLearn = 0 WHERE peopleId = ? AND sectionId = ?').run(memberId, audio.subId);
+    suite.school.app.db.prepare('UPDATE section_progress SET isLearn = 0 WHERE peopleId = ? AND sectionId = ?').run(memberId, audio.subId);
 
-    const { page, errors, context } = await openPhone(browser);
+    const { page, errors, context } = await openPhone(suite.browser);
     // The browser's own favicon requests are not the app's; every request of the app must succeed.
     const failed: string[] = [];
     page.on('response', (r) => {
       if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
     });
-    await signInThroughScreens(page, school.url, DEMO_MOBILE, DEMO_PASSWORD);
+    await signInThroughScreens(page, suite.school.url, DEMO_MOBILE, DEMO_PASSWORD);
     await openOverview(page, official);
     await page.screenshot({ path: 'test-results/lessons-overview.png' });
 
@@ -177,7 +151,7 @@ describe('lessons', () => {
 
     // A text lesson counts as learned once read to its end. Its picture arrives late: until
     // then the short text fits on the screen, and that must not count as read.
-    school.app.db
+    suite.school.app.db
       .prepare('UPDATE sections SET content = content || ? WHERE id = ?')
       .run('<p><img src="/lesson-pictures/tall.svg" alt="版式示例"></p><p>读到这里才算读完。</p>', text.subId);
     await page.route('**/lesson-pictures/tall.svg', async (route) => {
@@ -246,8 +220,8 @@ describe('lessons', () => {
     const chapter = official.chapterList[0];
     const video = (chapter.subList ?? []).find((s) => s.isVideo === 1 && s.isUnlock === 1);
     assert.ok(video, 'the first chapter has an open video lesson');
-    const { page, errors, context } = await openPhone(browser);
-    await signInThroughScreens(page, school.url, DEMO_MOBILE, DEMO_PASSWORD);
+    const { page, errors, context } = await openPhone(suite.browser);
+    await signInThroughScreens(page, suite.school.url, DEMO_MOBILE, DEMO_PASSWORD);
     await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: '' }));
     await openOverview(page, official);
     await openSection(page, { ...video, chapter, at: 0 });
@@ -264,18 +238,18 @@ describe('lessons', () => {
     const video = (chapter.subList ?? []).find((s) => s.isVideo === 1 && s.isUnlock === 1);
     assert.ok(video, 'the first chapter has an open video lesson');
     // Heard from the start again, so that it plays for a while.
-    school.app.db
+    suite.school.app.db
       .prepare('UPDATE section_progress SET isLearn = 0, videoLearnDuration = 0 WHERE peopleId = ? AND sectionId = ?')
       .run(memberId, video.subId);
-    const { page, context } = await openPhone(browser);
-    await signInThroughScreens(page, school.url, DEMO_MOBILE, DEMO_PASSWORD);
+    const { page, context } = await openPhone(suite.browser);
+    await signInThroughScreens(page, suite.school.url, DEMO_MOBILE, DEMO_PASSWORD);
     await openOverview(page, official);
     await openSection(page, { ...video, chapter, at: 0 });
     const player = page.locator('video');
     await until('the video playing', async () => ((await player.evaluate((v: HTMLVideoElement) => !v.paused)) ? true : undefined));
     // The phone's session ends (the test's own stays): the next record meets -1.
     const own = createHash('sha256').update(token).digest('hex');
-    school.app.db.prepare('DELETE FROM sessions WHERE peopleId = ? AND tokenHash != ?').run(memberId, own);
+    suite.school.app.db.prepare('DELETE FROM sessions WHERE peopleId = ? AND tokenHash != ?').run(memberId, own);
     await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 15000 });
     await until('the video paused', async () => ((await player.evaluate((v: HTMLVideoElement) => v.paused)) ? true : undefined), 3000);
     await context.close();

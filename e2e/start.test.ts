@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, seedStorage, startSchool, watchButtonTexts, type School } from './harness.ts';
+import { describe, it } from 'node:test';
+import { openPhone, seedStorage, suiteSchool, watchButtonTexts } from './harness.ts';
 
 describe('start-up', () => {
-  let school: School;
-  let browser: Browser;
-  before(async () => {
-    school = await startSchool();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await school?.close();
-  });
+  const suite = suiteSchool();
 
   it('guides a first start, then shows the splash, the tabs and the double back-press exit', async () => {
-    const { page, errors, context } = await openPhone(browser);
-    await page.goto(school.url);
+    const { page, errors, context } = await openPhone(suite.browser);
+    await page.goto(suite.school.url);
 
     // First start: the guide covers the app and counts down before it can be left.
     const skip = page.getByRole('button', { name: /跳过/ });
@@ -102,11 +92,11 @@ describe('start-up', () => {
   });
 
   it('fits the header, the tab frames and the tab bar around the safe-area insets', async () => {
-    const { page, errors, context } = await openPhone(browser);
+    const { page, errors, context } = await openPhone(suite.browser);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34, left: 0, right: 0 } });
-    await seedStorage(page, school.url, { is_guide: 1 });
-    await page.goto(school.url);
+    await seedStorage(page, suite.school.url, { is_guide: 1 });
+    await page.goto(suite.school.url);
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('button', { name: '学习', exact: true }).click();
     await page.getByRole('heading', { name: '学习' }).waitFor();
@@ -147,9 +137,9 @@ describe('start-up', () => {
   });
 
   it('keeps the login window of an expired session open when the splash times out', async () => {
-    const { page, context } = await openPhone(browser);
-    await seedStorage(page, school.url, { is_guide: 1, token: 'expired-token', id: 1 });
-    await page.goto(school.url);
+    const { page, context } = await openPhone(suite.browser);
+    await seedStorage(page, suite.school.url, { is_guide: 1, token: 'expired-token', id: 1 });
+    await page.goto(suite.school.url);
     const splashSkip = page.getByRole('button', { name: '跳过', exact: true });
     await splashSkip.waitFor({ state: 'attached' });
     // The first tab's request meets the expired session: the login window opens over the splash.

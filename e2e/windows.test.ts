@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPhone, seedStorage, signInThroughScreens, startSchool, type School } from './harness.ts';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPhone, seedStorage, signInThroughScreens, suiteSchool, type School } from './harness.ts';
 
 /** The windows on screen, bottom to top, and the status-bar style the container last set. */
 async function windows(page: Page) {
@@ -55,20 +55,11 @@ const noticeHeader = (page: Page) => page.getByRole('banner').filter({ hasText: 
 const cleanErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 describe('windows, frames and the web container', () => {
-  let school: School;
-  let browser: Browser;
-  before(async () => {
-    school = await startSchool();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await school?.close();
-  });
+  const suite = suiteSchool();
 
   it('draws the generic header window, keeps the status bar of the window in front, and goes back one window at a time', async () => {
-    const { page, errors, context } = await openPhone(browser);
-    await toNotice(school, page);
+    const { page, errors, context } = await openPhone(suite.browser);
+    await toNotice(suite.school, page);
 
     // The header from the parameters: title, dark back icon on white; the content frame right below it.
     const banner = noticeHeader(page);
@@ -117,8 +108,8 @@ describe('windows, frames and the web container', () => {
   });
 
   it('pulls the learning list down to reload it, and keeps a text lesson from being swiped away', async () => {
-    const { page, errors, context } = await openPhone(browser);
-    await signInThroughScreens(page, school.url, '13800138000', 'Tavori123');
+    const { page, errors, context } = await openPhone(suite.browser);
+    await signInThroughScreens(page, suite.school.url, '13800138000', 'Tavori123');
     await page.getByRole('button', { name: '学习', exact: true }).click();
     const course = page.getByRole('button', { name: /公众号写作与排版/ });
     await course.waitFor();
@@ -166,10 +157,10 @@ describe('windows, frames and the web container', () => {
   });
 
   it('tells the member when a screen could not be loaded, and loads it on retry', async () => {
-    const { page, context } = await openPhone(browser);
+    const { page, context } = await openPhone(suite.browser);
     // Offline while the notice's code is fetched; back online before the retry.
     let online = false;
-    await toNotice(school, page, () =>
+    await toNotice(suite.school, page, () =>
       page.route(/\/assets\/notice-[^/]*\.js$/, (route) => (online ? route.continue() : route.abort('internetdisconnected'))),
     );
     await page.getByRole('alert').getByText('页面加载失败，请检查网络后重试').waitFor();
@@ -187,11 +178,11 @@ describe('windows, frames and the web container', () => {
   });
 
   it('shows the app as a centred phone column on a wide screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', hasTouch: true });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await toNotice(school, page);
+    await toNotice(suite.school, page);
 
     const column = await page.evaluate(() => {
       const r = document.querySelector('.tv-column')!.getBoundingClientRect();

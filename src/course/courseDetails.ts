@@ -4,8 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createChapterSheet } from './chapterSheet';
 import { createComments, type LessonComment } from './comment';
-import type { SectionDetail } from './types';
-import { collectActive, fromChapterSheet, LEARN_TYPE, lessonParams, perform, sendRecord } from './videoCourseProgress';
+import { collectActive, fetchSectionDetail, fromChapterSheet, LEARN_TYPE, lessonParams, perform, sendRecord } from './videoCourseProgress';
 
 export const AUDIO = '音频';
 export const TEXT = '文字';
@@ -108,9 +107,7 @@ export function createCourseDetails(ctx: ScreenContext) {
 
   async function load() {
     ctx.ui.Loading();
-    const res = await ctx.api
-      .getSubDetail<SectionDetail>({ peopleId: ctx.session.get_local('id'), id: state.id })
-      .catch(() => undefined);
+    const res = await fetchSectionDetail(ctx, state.id);
     state.isLoad = true;
     if (!res) return;
     if (res.code !== 200 || !res.data) {

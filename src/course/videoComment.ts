@@ -4,8 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createChapterSheet } from './chapterSheet';
 import { createComments, type LessonComment } from './comment';
-import type { SectionDetail } from './types';
-import { collectActive, lessonParams } from './videoCourseProgress';
+import { collectActive, fetchSectionDetail, lessonParams } from './videoCourseProgress';
 
 export function createVideoComment(ctx: ScreenContext) {
   const p = lessonParams(ctx);
@@ -31,9 +30,7 @@ export function createVideoComment(ctx: ScreenContext) {
 
   async function load() {
     ctx.ui.Loading('正在加载');
-    const res = await ctx.api
-      .getSubDetail<SectionDetail>({ peopleId: ctx.session.get_local('id'), id: state.id })
-      .catch(() => undefined);
+    const res = await fetchSectionDetail(ctx, state.id);
     state.isLoad = true;
     if (!res) return;
     if (res.code !== 200 || !res.data) {

@@ -3,8 +3,7 @@
 import { reactive } from 'vue';
 import type { VideoPlayerEvent } from '../platform/types';
 import type { ScreenContext } from '../shell/context';
-import type { SectionDetail } from './types';
-import { fromChapterSheet, LEARN_TYPE, lessonParams, perform, sendRecord } from './videoCourseProgress';
+import { fetchSectionDetail, fromChapterSheet, LEARN_TYPE, lessonParams, perform, sendRecord } from './videoCourseProgress';
 
 export const BAR_HEIGHT = 44;
 /** The reason a withheld next section gives stays up this long over a video. */
@@ -150,9 +149,7 @@ export function createVideoCourse(ctx: ScreenContext) {
 
   async function load() {
     ctx.ui.Loading('正在加载');
-    const res = await ctx.api
-      .getSubDetail<SectionDetail>({ peopleId: ctx.session.get_local('id'), id: state.id })
-      .catch(() => undefined);
+    const res = await fetchSectionDetail(ctx, state.id);
     state.isLoad = true;
     if (!res || res.code !== 200 || !res.data) {
       state.failed = true;

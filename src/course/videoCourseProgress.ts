@@ -2,6 +2,7 @@
 // the completion report with the refreshes it triggers elsewhere, and the collect toggle.
 import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
+import type { SectionDetail } from './types';
 
 /** The lesson's own parameters, as the lesson opening rule hands them over. */
 export interface LessonParams {
@@ -44,6 +45,11 @@ export function fromChapterSheet(p: LessonParams): boolean {
 }
 
 const peopleId = (ctx: ScreenContext) => ctx.session.get_local('id');
+
+/** The section's detail for the signed-in member; undefined when no answer came. */
+export function fetchSectionDetail(ctx: ScreenContext, id: number) {
+  return ctx.api.getSubDetail<SectionDetail>({ peopleId: peopleId(ctx), id }).catch(() => undefined);
+}
 
 /** The playback position in seconds; a position of 0 says nothing and is not sent. */
 export function sendRecord(ctx: ScreenContext, lesson: LessonRef, learnTime: number, learnType: number) {
