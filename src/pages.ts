@@ -13,6 +13,9 @@ export const pages: Record<string, Loader> = {
   tabWin: () => import('./shell/tabWin.vue'),
   model: () => import('./shell/model.vue'),
   'home/advConnt': () => import('./shell/advConnt.vue'),
+  clip: () => import('./shell/clip.vue'),
+  'my/photoView': () => import('./shell/photoView.vue'),
+  'my/photoViewFooter': () => import('./shell/photoViewFooter.vue'),
   'login/loginpage': () => import('./login/loginpage.vue'),
   'login/registerend': () => import('./login/registerend.vue'),
   'login/codeendpage': () => import('./login/codeendpage.vue'),
@@ -28,6 +31,13 @@ export const pages: Record<string, Loader> = {
   'main/course': () => import('./course/course.vue'),
   'course/SelectedCourse': () => import('./course/SelectedCourse.vue'),
   'course/newMediaSchool': () => import('./course/newMediaSchool.vue'),
+  'main/dynamic': () => import('./dynamicPage/dynamic.vue'),
+  'dynamicPage/particulars': () => import('./dynamicPage/particulars.vue'),
+  'dynamicPage/deleteMask': () => import('./dynamicPage/deleteMask.vue'),
+  'dynamicPage/comTs': () => import('./dynamicPage/comTs.vue'),
+  'dynamicPage/complaint': () => import('./dynamicPage/complaint.vue'),
+  'main/release': () => import('./dynamicPage/release.vue'),
+  'my/attention': () => import('./dynamicPage/attention.vue'),
 };
 
 /** The screen of a page address, or null when no screen has that address (an empty page). */

@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import type { Db } from './index.ts';
 import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
+import { communitySeed } from './seed/community.ts';
 import { coursesSeed } from './seed/courses.ts';
 
 export interface AreaSeed {
@@ -16,7 +17,7 @@ export interface AreaSeed {
   notes?(db: Db, settings: Settings): string[];
 }
 
-const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
+const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed, communitySeed];
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

@@ -3,6 +3,7 @@
 // routes with their full /v1/ paths; add a new area with one import and one register line.
 import type { FastifyInstance } from 'fastify';
 import accountsRoutes from './accounts.ts';
+import communityRoutes from './community.ts';
 import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
 
@@ -10,4 +11,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(accountsRoutes);
   await app.register(homeRoutes);
   await app.register(coursesRoutes);
+  await app.register(communityRoutes);
 }
