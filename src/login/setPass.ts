@@ -2,11 +2,9 @@
 // is stored only once the password is saved.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { ownParams, passwordDigest, text } from './common';
+import { EMPTY_PASSWORD, ownParams, PASSWORDS_DIFFER, passwordDigest, text } from './common';
 import { enterMainWindow, storeSession } from './finishSignIn';
 
-export const EMPTY_PASSWORD = '密码不能为空';
-export const PASSWORDS_DIFFER = '两次输入的密码不一致';
 
 export function createSetPass(ctx: ScreenContext) {
   const { ui } = ctx;

@@ -8,6 +8,8 @@ import { createContainerRequest } from '../service/containerRequest';
 import { createEndpoints } from '../service/endpoints';
 import { createService } from '../service/pipeline';
 import { createSession } from '../service/session';
+import { createCalls } from './calls';
+import { createAsk } from './request';
 import { createUi } from './ui';
 import { createWindows } from './windows';
 
@@ -91,7 +93,9 @@ export function createScreenContext(container: PageContainer, opts: ContextOptio
     config,
     timers,
     ui,
+    ask: createAsk(ui),
     windows,
+    calls: createCalls(container),
     session,
     service,
     api: createEndpoints(service),

@@ -40,12 +40,12 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   const ops = {
-    search: () => windows.exec(undefined, 'home', 'search'),
+    search: () => ctx.calls.searchHome(),
     registration() {
       session.isLogin();
-      windows.exec(undefined, 'home', 'registration');
+      ctx.calls.registerOnHome();
     },
-    openSetting: () => windows.exec(undefined, 'my', 'openSetting'),
+    openSetting: () => ctx.calls.openMySetting(),
     setIndex(index: number) {
       state.header_index = index;
     },
@@ -96,9 +96,9 @@ export function createFooter(ctx: ScreenContext) {
   });
   const ops = {
     randomSwitchBtn(index: number) {
-      if (index === 3) ctx.windows.exec('root', 'my', 'getInfo');
+      if (index === 3) ctx.calls.reloadMyTab();
       state.footer_index = index;
-      ctx.windows.exec('root', undefined, 'setIndex', index);
+      ctx.calls.showHeaderOf(index);
       ctx.container.setFrameGroupIndex('root', index);
     },
   };

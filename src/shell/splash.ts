@@ -60,7 +60,7 @@ export function createAdvertising(ctx: ScreenContext) {
   const ops = {
     connt(name: string, type: number, id: number, adUrl: string) {
       if (type === 1) return;
-      ctx.windows.open_w({ url: adUrl, title: name, headerStyle: 'dark', navBgColor: 'rgba(0,0,0,0)', data: { id } });
+      ctx.windows.openPage('transparent', { url: adUrl, title: name, data: { id } });
       opened.add(`${lastSegment(adUrl)}Win`);
     },
     skip: () => ctx.container.closeToWin('root'),
