@@ -2,11 +2,11 @@
 // headers, empty the page's message slot, end an expired session and turn every transport
 // failure into the network message.
 import axios, { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
-import { NETWORK_MESSAGE } from '../shell/ui';
 import { isEnvelope, type ApiEnvelope } from './types';
 import { storedText, type Session } from './session';
 
 export const SERVICE_TIMEOUT_MS = 30000;
+export const NETWORK_MESSAGE = '网络开小差，请稍后再试';
 /** The service's own spelling, trailing semicolon included. */
 export const PIPELINE_CONTENT_TYPE = 'application/json;charset=UTF-8;';
 export const EXPIRED_TOAST_MS = 2000;

@@ -1,6 +1,6 @@
 // The session store: the few keys the client keeps across restarts, shared by every
 // window and frame, and the login gate of member-only actions.
-import { is_define } from '../shell/helpers';
+import { is_define } from './values';
 import type { TypedStorage } from '../platform/types';
 
 export const NOT_SIGNED_IN = '您还没有登录，请先登录';

@@ -1,5 +1,5 @@
-// What lies over the main window at start: the guide on the first start, the advertising
-// splash on every later one, and the page that shows one advertisement's picture.
+// What lies over the main window at start: the guide on the first start and the
+// advertising splash on every later one.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
 import { lastSegment } from './helpers';
@@ -107,17 +107,4 @@ export function createAdvertising(ctx: ScreenContext) {
   }
 
   return { state, ops, start };
-}
-
-export function createAdvConnt(ctx: ScreenContext) {
-  const state = reactive({ text: '' });
-  async function start() {
-    const data = (ctx.params.data ?? {}) as { id?: unknown };
-    const { result } = await ctx.capi.getAd({ id: data.id });
-    ctx.ui.clearToast();
-    if (!result) return;
-    if (result.code === 200) state.text = String((result.data as { adUrl?: unknown })?.adUrl ?? '');
-    else ctx.ui.Toast(result.msg, 2000);
-  }
-  return { state, start };
 }
