@@ -14,8 +14,8 @@ export interface MyCourseEntry {
   percentageStr: string;
 }
 
-export const ZONE_ACCOUNT_TYPE = 2;
-export const TAB_BAR_HEIGHT = 50;
+const ZONE_ACCOUNT_TYPE = 2;
+const TAB_BAR_HEIGHT = 50;
 
 /** The stored account type may come back as a number or as its text. */
 export function isZoneMember(userType: unknown): boolean {

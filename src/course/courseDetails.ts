@@ -8,7 +8,7 @@ import { collectActive, fetchSectionDetail, fromChapterSheet, LEARN_TYPE, lesson
 
 export const AUDIO = '音频';
 export const TEXT = '文字';
-export const LESSON_UNLOCK_MS = 3000;
+const LESSON_UNLOCK_MS = 3000;
 export const FIRST_LISTEN = '首次听课不能快进与后退';
 
 /** Lesson markup as the page shows it: the service escapes quotes with backslashes. */

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../shell/context';
 import { HEADER_BARS, withBar, type WindowParams } from '../shell/windows';
 import type { SectionRecord } from './types';
 
-export const OFFICIAL_COURSE_TYPE = 1;
+const OFFICIAL_COURSE_TYPE = 1;
 
 export interface CourseRef {
   id: number;
@@ -44,8 +44,8 @@ export interface LessonPlace {
 }
 
 export const LOCKED_ON_OVERVIEW = '本节未解锁';
-export const LOCKED_IN_SHEET = '该课程还未解锁';
-export const TEST_PASSED = '已经通过考核';
+const LOCKED_IN_SHEET = '该课程还未解锁';
+const TEST_PASSED = '已经通过考核';
 
 export type LessonOpening =
   | { kind: 'refuse'; text: string }

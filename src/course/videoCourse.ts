@@ -5,9 +5,9 @@ import type { VideoPlayerEvent } from '../platform/types';
 import type { ScreenContext } from '../shell/context';
 import { fetchSectionDetail, fromChapterSheet, LEARN_TYPE, lessonParams, perform, sendRecord } from './videoCourseProgress';
 
-export const BAR_HEIGHT = 44;
+const BAR_HEIGHT = 44;
 /** The reason a withheld next section gives stays up this long over a video. */
-export const VIDEO_UNLOCK_MS = 6000;
+const VIDEO_UNLOCK_MS = 6000;
 
 /** The player's height for a window width: a 4:3 area. */
 export const playerHeight = (width: number) => Math.round(0.75 * width);

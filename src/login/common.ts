@@ -11,10 +11,10 @@ export interface SignInResult {
   user: { id: number | string; type: number | string; hasPwd: boolean };
 }
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const WRONG_PHONE = '手机号码有误，请重填';
 export const CODE_LENGTH = 6;
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 export const GET_CODE = '获取验证码';
 export const RESEND = '重新发送？';
 export const resendLabel = (seconds: number) => `${seconds}s重新发送`;

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../shell/context';
 import { createCountdown, deviceFields, EMPTY_PASSWORD, GET_CODE, ownParams, passwordDigest, PASSWORDS_DIFFER, text, type SignInResult } from './common';
 import { finishSignIn } from './finishSignIn';
 
-export const RESET_FAILED = '密码重置失败';
+const RESET_FAILED = '密码重置失败';
 
 export function createForget(ctx: ScreenContext) {
   const { ui } = ctx;

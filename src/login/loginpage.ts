@@ -7,8 +7,8 @@ import type { ApiEnvelope } from '../service/types';
 import { deviceFields, ensureSmsToken, openSignInScreen, type SignInResult } from './common';
 import { signInOrSetPassword } from './finishSignIn';
 
-export const RETRY_SIGN_IN = '请重新登陆';
-export const AGREEMENT_TITLE = '用户须知';
+const RETRY_SIGN_IN = '请重新登陆';
+const AGREEMENT_TITLE = '用户须知';
 
 type Answer<K extends 'auth' | 'getToken' | 'getUserInfo'> = Awaited<ReturnType<WechatBridge[K]>>;
 

@@ -21,7 +21,7 @@ export interface Timers {
   clearAll(): void;
 }
 
-export function createTimers(): Timers {
+function createTimers(): Timers {
   const timeouts = new Set<ReturnType<typeof setTimeout>>();
   const intervals = new Set<ReturnType<typeof setInterval>>();
   return {
@@ -54,7 +54,7 @@ export function createTimers(): Timers {
   };
 }
 
-export const LOGIN_WINDOW = { name: 'loginpage', url: 'login/loginpage' } as const;
+const LOGIN_WINDOW = { name: 'loginpage', url: 'login/loginpage' } as const;
 
 export interface ContextOptions {
   /** Tests hand the memory platform's adapter; browsers use XHR. */

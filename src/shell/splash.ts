@@ -48,8 +48,8 @@ export interface Advertisement {
   adPicName: string;
 }
 
-export const AD_PICTURE_PATH = 'fs://share.jpg';
-export const SPLASH_MS = 10000;
+const AD_PICTURE_PATH = 'fs://share.jpg';
+const SPLASH_MS = 10000;
 
 export function createAdvertising(ctx: ScreenContext) {
   const state = reactive({ list: [] as (Advertisement & { src: string })[] });
