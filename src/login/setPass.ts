@@ -26,13 +26,7 @@ export function createSetPass(ctx: ScreenContext) {
       // A mistyped first password would lock the member out of the new account.
       if (state.password !== state.passwords) return refuse(PASSWORDS_DIFFER);
       const token = text(p.token);
-      const { result } = await ctx.capi.setPwd(token, { password: passwordDigest(state.password) });
-      ui.clearToast();
-      if (!result) return;
-      if (result.code !== 200) {
-        ui.Toast(result.msg, 1500);
-        return;
-      }
+      if ((await ctx.askContainer(ctx.capi.setPwd(token, { password: passwordDigest(state.password) }), 1500)) === undefined) return;
       storeSession(ctx, { token, id: p.id, type: p.type });
       enterMainWindow(ctx);
     },

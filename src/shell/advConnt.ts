@@ -6,11 +6,8 @@ export function createAdvConnt(ctx: ScreenContext) {
   const state = reactive({ text: '' });
   async function start() {
     const data = (ctx.params.data ?? {}) as { id?: unknown };
-    const { result } = await ctx.capi.getAd({ id: data.id });
-    ctx.ui.clearToast();
-    if (!result) return;
-    if (result.code === 200) state.text = String((result.data as { adUrl?: unknown })?.adUrl ?? '');
-    else ctx.ui.Toast(result.msg, 2000);
+    const ad = await ctx.askContainer(ctx.capi.getAd<{ adUrl?: unknown } | null>({ id: data.id }), 2000);
+    if (ad !== undefined) state.text = String(ad?.adUrl ?? '');
   }
   return { state, start };
 }

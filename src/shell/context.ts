@@ -93,7 +93,7 @@ export function createScreenContext(container: PageContainer, opts: ContextOptio
     config,
     timers,
     ui,
-    ask: createAsk(ui),
+    ...createAsk(ui),
     windows,
     calls: createCalls(container),
     session,

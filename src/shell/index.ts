@@ -19,15 +19,9 @@ export function createIndex(ctx: ScreenContext) {
   const state = reactive({ header_index: 0, statusBarHeight: ctx.device.safeArea.top });
 
   async function smtoken() {
-    const { result } = await ctx.capi.querySendToken();
-    ui.clearToast();
-    if (!result) return;
-    if (result.code !== 200) {
-      ui.Toast(result.msg, 2000);
-      return;
-    }
+    const answer = await ctx.askContainer(ctx.capi.querySendToken<{ configValue?: unknown } | null>(), 2000);
     // An answer without a value keeps the token stored earlier rather than erasing it.
-    const value = (result.data as { configValue?: unknown } | null)?.configValue;
+    const value = answer?.configValue;
     if (value !== undefined && value !== null) session.set_local('smsToken', value);
   }
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
+import type { ContainerAnswer } from '../service/containerRequest';
 import type { ApiEnvelope } from '../service/types';
-import { createAsk, type AskOptions } from './request';
+import { createAsk, type AskOptions, type ContainerAskOptions } from './request';
 import { createUi } from './ui';
 
 function page() {
   const mem = createMemoryPlatform();
   const ui = createUi(mem.open('root', '', 'index'));
-  return { mem, ask: createAsk(ui) };
+  return { mem, ...createAsk(ui) };
 }
 
 type Call = () => Promise<ApiEnvelope<unknown>>;
@@ -35,5 +36,19 @@ describe('ask', () => {
     await ask(envelope(500, null, '课程不存在')(), 2000, { clear: true });
     expect(mem.events('hideToast')).toHaveLength(1);
     expect(mem.events('toast').map((t) => t.msg)).toEqual(['课程不存在']);
+  });
+});
+
+describe('askContainer', () => {
+  it.each<[string, ContainerAnswer<unknown>, ContainerAskOptions, unknown, unknown[]]>([
+    ['a value', { result: { code: 200, msg: '', data: [1] } }, {}, [1], []],
+    ['a refusal', { result: { code: 500, msg: '广告不存在', data: null } }, {}, undefined, [['广告不存在', 2000]]],
+    ['no answer, quietly', { error: { msg: 'timeout' } }, {}, undefined, []],
+    ['no answer, told', { error: { msg: 'timeout' } }, { lostText: '网络开小差' }, undefined, [['网络开小差', 2000]]],
+  ])('%s, the message slot emptied first', async (_, answer, opts, value, toasts) => {
+    const { mem, askContainer } = page();
+    expect(await askContainer(Promise.resolve(answer), 2000, opts)).toEqual(value);
+    expect(mem.events('hideToast')).toHaveLength(1);
+    expect(mem.events('toast').map((t) => [t.msg, t.duration])).toEqual(toasts);
   });
 });

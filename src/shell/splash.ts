@@ -85,14 +85,8 @@ export function createAdvertising(ctx: ScreenContext) {
 
   async function start() {
     ctx.timers.after(SPLASH_MS, timeUp);
-    const { result } = await ctx.capi.queryAdList();
-    ctx.ui.clearToast();
-    if (!result) return;
-    if (result.code !== 200) {
-      ctx.ui.Toast(result.msg, 2000);
-      return;
-    }
-    const ads = (Array.isArray(result.data) ? result.data : []) as Advertisement[];
+    const list = await ctx.askContainer(ctx.capi.queryAdList<Advertisement[] | null>(), 2000);
+    const ads = Array.isArray(list) ? list : [];
     if (!ads.length) return;
     const first = ads[0];
     let firstSrc = first.adImg;
