@@ -97,7 +97,7 @@ const STATUS_MESSAGES: Record<number, string> = {
 };
 
 const SERVER_ERROR_MSG = '服务器开小差了，请稍后再试';
-const RATE_LIMITED_MSG = '操作太频繁，请稍后再试';
+export const RATE_LIMITED_MSG = '操作太频繁，请稍后再试';
 
 export function installEnvelope(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
