@@ -54,6 +54,8 @@ export interface BuildOptions {
    * channel (sendSms answers that SMS is off) in production.
    */
   sms?: SmsChannel;
+  /** Sees every route as it is added (tests compare the routes with the client's operations). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -78,6 +80,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         : false,
   });
 
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // The container's JSON calls put a body on GET as well.
   app.addHttpMethod('GET', { hasBody: true, overrideExisting: true });
   // An empty JSON body counts as none: the pipeline sets Content-Type on body-less GETs.

@@ -5,12 +5,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { ApiEnvelope } from '../src/service/wire/envelope.ts';
 
-export interface ApiEnvelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { ApiEnvelope };
 
 export function ok<T>(data: T, msg = '操作成功'): ApiEnvelope<T> {
   return { code: 200, msg, data };

@@ -5,6 +5,7 @@ import { perDatabase } from '../db/perDatabase.ts';
 import { issueToken } from '../session.ts';
 import { pass, refuse, type Outcome } from '../lib/outcome.ts';
 import type { StoredPassword } from './passwords.ts';
+import type { SignInResult } from '../../src/service/wire/accounts.ts';
 
 interface MemberRow {
   id: number;
@@ -19,10 +20,6 @@ export interface Device {
   deviseType?: string;
 }
 
-export interface SignInResult {
-  token: string;
-  user: { id: number; type: number; hasPwd: boolean };
-}
 
 const MEMBER_COLUMNS = 'id, mobile, type, pwdHash, pwdSalt';
 

@@ -7,23 +7,9 @@ import { setClock } from '../lib/clock.ts';
 import { COMMENT_BUDGET } from '../routes/courses.ts';
 import { issueToken, NOT_SELF_MSG } from '../session.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
+import type { ChapterRecord } from '../../src/service/wire/courses.ts';
 
-interface Section {
-  subId: number;
-  subTitle: string;
-  type: number;
-  isUnlock: number;
-  isLearn: number;
-  isVideo: number;
-  isAudio: number;
-  isText: number;
-}
-interface Chapter {
-  chapterId: number;
-  chapterTitle: string;
-  is_open: number;
-  subList: Section[];
-}
+type Chapter = ChapterRecord;
 interface Member {
   id: number;
   token: string;

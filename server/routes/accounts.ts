@@ -1,6 +1,7 @@
 // Accounts and sign-in routes: registration check, SMS codes, password, code, WeChat and
 // Apple sign-in, first password, registration, recovery, binding and the agreements. The
 // rules live in ../accounts; handlers check the input, apply the rules and answer.
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   IDENTITY_FAILED,
@@ -23,7 +24,6 @@ import {
   storedPassword,
   type Binding,
   type Device,
-  type SignInResult,
 } from '../accounts/members.ts';
 import { forgiveMobile, mayTryPassword, recordWrongPassword, withdrawTry } from '../accounts/passwordTries.ts';
 import { digestMatches, digestProblem, hashDigest } from '../accounts/passwords.ts';
@@ -35,6 +35,8 @@ import { looseBody, looseFields, textField as text, textOf, wrapperFields, wrapp
 import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
 import { pictureUrl } from '../lib/urls.ts';
 import { memberOf, revokeAll } from '../session.ts';
+import { AgreementRecord, RegisterSecret, SendToken, SignInResult, WxAccess, WxUserInfo } from '../../src/service/wire/accounts.ts';
+import { answers, NoData } from '../../src/service/wire/envelope.ts';
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 const BAD_MOBILE = '手机号码有误，请重填';
@@ -68,13 +70,16 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   const ttl = settings.TOKEN_TTL_DAYS;
 
   // Public: the client fetches it at every start, before anyone signs in.
-  app.get('/v1/querySendToken', async () => ok({ configValue: settings.SEND_TOKEN }));
+  app.get('/v1/querySendToken', { schema: { response: answers(SendToken) } }, async () => ok({ configValue: settings.SEND_TOKEN }));
 
   app.get(
     '/v1/checkRegister',
     {
       config: { rateLimit: CHECK_REGISTER_PER_ADDRESS },
-      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } } },
+      schema: {
+        querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } },
+        response: answers(Type.Boolean()),
+      },
     },
     async (request) => {
       const { mobile } = request.query as { mobile: string };
@@ -92,6 +97,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           required: ['type', 'mobile'],
           properties: { type: { type: 'integer' }, mobile: text(32) },
         },
+        response: answers(NoData),
       },
     },
     async (request) => {
@@ -154,6 +160,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           appleId: loginText,
           identityToken: text(2048),
         }),
+        response: answers(SignInResult),
       },
     },
     async (request) => {
@@ -184,7 +191,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     '/v1/verifyCodeLogin',
-    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields) } },
+    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields), response: answers(SignInResult) } },
     async (request) => {
       const fields = request.body as CodeFields;
       if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
@@ -202,7 +209,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   const passwordField = { password: text(64) };
   app.post(
     '/v1/setPwd',
-    { preHandler: app.requireMember, schema: { body: wrapperSchema(passwordField) } },
+    { preHandler: app.requireMember, schema: { body: wrapperSchema(passwordField), response: answers(NoData) } },
     async (request) => {
       const { password } = wrapperFields<{ password: string }>(request);
       const problem = digestProblem(password ?? '');
@@ -219,7 +226,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     '/v1/register/verifySmsCode',
-    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields) } },
+    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields), response: answers(RegisterSecret) } },
     async (request) => {
       const fields = request.body as CodeFields;
       if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
@@ -240,6 +247,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     {
       schema: {
         body: jsonBody(['mobile', 'password', 'secretCode'], { mobile: text(32), password: text(64), secretCode: text(128) }),
+        response: answers(SignInResult),
       },
     },
     async (request) => {
@@ -265,7 +273,12 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   }
   app.post(
     '/v1/forgetPwd',
-    { schema: { body: jsonBody(['mobile', 'verifyCode', 'password'], { ...codeFields, password: text(64) }) } },
+    {
+      schema: {
+        body: jsonBody(['mobile', 'verifyCode', 'password'], { ...codeFields, password: text(64) }),
+        response: answers(SignInResult),
+      },
+    },
     async (request) => {
       const fields = request.body as ForgetFields;
       if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
@@ -322,6 +335,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           unionId: loginText,
           nickName: text(64),
         }),
+        response: answers(SignInResult),
       },
     },
     async (request) => {
@@ -353,6 +367,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     {
       schema: {
         body: jsonBody(['identityToken', 'mobile', 'code'], { identityToken: text(2048), mobile: text(32), code: text(16) }),
+        response: answers(SignInResult),
       },
     },
     async (request) => {
@@ -372,13 +387,13 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   );
 
   // The token exchange of WeChat sign-in: the app secret stays here, never in the client.
-  app.post('/v1/wx/accessToken', { schema: { body: looseBody } }, async (request) => {
+  app.post('/v1/wx/accessToken', { schema: { body: looseBody, response: answers(WxAccess) } }, async (request) => {
     const code = textOf(looseFields(request).code);
     if (!code) return identityFailed();
     return answer(exchangeWxCode(db, settings.WX_APP_SECRET, code, now()));
   });
 
-  app.get('/v1/wx/userInfo', { schema: { body: looseBody } }, async (request) => {
+  app.get('/v1/wx/userInfo', { schema: { body: looseBody, response: answers(WxUserInfo) } }, async (request) => {
     const fields = looseFields(request);
     const openId = textOf(fields.openId);
     const accessToken = textOf(fields.accessToken);
@@ -395,7 +410,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     ['/v1/queryRegisteredAgreement', 'registered'],
     ['/v1/queryPrivacyAgreement', 'privacy'],
   ] as const) {
-    app.get(path, async () => {
+    app.get(path, { schema: { response: answers(AgreementRecord) } }, async () => {
       const agreement = findAgreement(db, kind);
       return agreement ? ok(agreement) : fail('协议暂未发布', 404);
     });

@@ -1,6 +1,7 @@
 // Courses and learning: the member's courses, the course overviews and chapter trees,
 // lesson details, progress records, completion, collections and lesson comments, and free
 // joining. The rules are in ../courses/rules.ts, the SQL in ../courses/store.ts.
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CourseRow, SectionRow } from '../courses/store.ts';
 import { creditedSeconds, isOpen, LOCKED_MSG, percentageStr, TEST } from '../courses/rules.ts';
@@ -10,6 +11,16 @@ import { idField as id, objectSchema, pageFields, textField, wrapperSchema } fro
 import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
 import { mediaUrl, pictureUrl } from '../lib/urls.ts';
 import { checkSelf, memberOf } from '../session.ts';
+import {
+  ChaptersData,
+  CollectResult,
+  CompletionResult,
+  CourseRecord,
+  MyCourseRecord,
+  PostedComment,
+  SectionDetail,
+} from '../../src/service/wire/courses.ts';
+import { answers, NoData } from '../../src/service/wire/envelope.ts';
 
 const COURSE_MISSING_MSG = '课程不存在或已下架';
 const SECTION_MISSING_MSG = '课时不存在';
@@ -30,7 +41,7 @@ const memberId = textField(20);
 export default async function coursesRoutes(app: FastifyInstance): Promise<void> {
   const { courses } = app.stores;
 
-  function courseRecord(request: FastifyRequest, course: CourseRow, peopleId: number | null) {
+  function courseRecord(request: FastifyRequest, course: CourseRow, peopleId: number | null): CourseRecord {
     return {
       id: course.id,
       title: course.title,
@@ -67,7 +78,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/getMineCourse',
     {
       preHandler: app.requireMember,
-      schema: { querystring: objectSchema({ id: memberId, ...pageFields(50, 10) }) },
+      schema: { querystring: objectSchema({ id: memberId, ...pageFields(50, 10) }), response: answers(Type.Array(MyCourseRecord)) },
     },
     async (request) => {
       const { id: claimed, page, limit } = request.query as { id?: string; page: number; limit: number };
@@ -89,7 +100,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
 
   app.get(
     '/v1/course/getOfficialCourse',
-    { preHandler: app.optionalMember, schema: { querystring: objectSchema({ id: memberId }) } },
+    { preHandler: app.optionalMember, schema: { querystring: objectSchema({ id: memberId }), response: answers(CourseRecord) } },
     async (request) => {
       const { id: claimed } = request.query as { id?: string };
       // Guests see the course without progress; a stale member id means the session ended.
@@ -105,7 +116,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
 
   app.get(
     '/v1/course/getOtherCourse',
-    { preHandler: app.optionalMember, schema: { querystring: objectSchema({ id }, ['id']) } },
+    { preHandler: app.optionalMember, schema: { querystring: objectSchema({ id }, ['id']), response: answers(CourseRecord) } },
     async (request) => {
       const course = courses.findCourse((request.query as { id: number }).id);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
@@ -117,7 +128,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/chapters/:courseId',
     {
       preHandler: app.optionalMember,
-      schema: { params: objectSchema({ courseId: id }, ['courseId']), body: wrapperSchema({}) },
+      schema: { params: objectSchema({ courseId: id }, ['courseId']), body: wrapperSchema({}), response: answers(ChaptersData) },
     },
     async (request) => {
       const course = courses.findCourse((request.params as { courseId: number }).courseId);
@@ -130,7 +141,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/getSubDetail',
     {
       preHandler: app.requireMember,
-      schema: { querystring: objectSchema({ peopleId: memberId, id }, ['id']) },
+      schema: { querystring: objectSchema({ peopleId: memberId, id }, ['id']), response: answers(SectionDetail) },
     },
     async (request) => {
       const query = request.query as { peopleId?: string; id: number };
@@ -186,6 +197,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
           },
           ['courseId', 'subsectionId', 'learnTime', 'learnType'],
         ),
+        response: answers(NoData),
       },
     },
     async (request) => {
@@ -222,7 +234,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/completeCourse',
     {
       preHandler: app.requireMember,
-      schema: { body: objectSchema(learningFields, ['courseId', 'subsectionId']) },
+      schema: { body: objectSchema(learningFields, ['courseId', 'subsectionId']), response: answers(CompletionResult) },
     },
     async (request) => {
       const body = request.body as { chapterId?: number; courseId: number; peopleId?: string; subsectionId: number };
@@ -240,7 +252,10 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/peopleCollection',
     {
       preHandler: app.requireMember,
-      schema: { body: objectSchema({ courseId: id, subId: id, peopleId: memberId }, ['courseId', 'subId']) },
+      schema: {
+        body: objectSchema({ courseId: id, subId: id, peopleId: memberId }, ['courseId', 'subId']),
+        response: answers(CollectResult),
+      },
     },
     async (request) => {
       const body = request.body as { courseId: number; subId: number; peopleId?: string };
@@ -262,6 +277,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
           { chapterId: id, courseId: id, subsectionId: id, content: { type: 'string' } },
           ['courseId', 'subsectionId', 'content'],
         ),
+        response: answers(PostedComment),
       },
     },
     async (request) => {
@@ -290,7 +306,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/comment/:id',
     {
       preHandler: app.requireMember,
-      schema: { params: objectSchema({ id }, ['id']), body: wrapperSchema({}) },
+      schema: { params: objectSchema({ id }, ['id']), body: wrapperSchema({}), response: answers(NoData) },
     },
     async (request) => {
       const commentId = (request.params as { id: number }).id;
@@ -304,7 +320,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
 
   app.get(
     '/v1/course/learn/free',
-    { preHandler: app.requireMember, schema: { querystring: objectSchema({ courseId: id }, ['courseId']) } },
+    { preHandler: app.requireMember, schema: { querystring: objectSchema({ courseId: id }, ['courseId']), response: answers(NoData) } },
     async (request) => {
       const course = courses.findCourse((request.query as { courseId: number }).courseId);
       if (!course) return fail(COURSE_MISSING_MSG, 404);

@@ -3,18 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.ts';
 import { idField, objectSchema, wrapperFields, wrapperSchema } from '../lib/input.ts';
 import { mediaUrl } from '../lib/urls.ts';
+import { answers } from '../../src/service/wire/envelope.ts';
+import { AdPage, AdRecord } from '../../src/service/wire/home.ts';
+import { Type } from '@sinclair/typebox';
 
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   const { home } = app.stores;
 
-  app.get('/v1/queryAdList', async (request) =>
+  app.get('/v1/queryAdList', { schema: { response: answers(Type.Array(AdRecord)) } }, async (request) =>
     ok(home.listAds().map((ad) => ({ ...ad, adImg: mediaUrl(request, ad.adImg) }))),
   );
 
   const idSchema = { id: idField };
   app.get(
     '/v1/getAd',
-    { schema: { querystring: objectSchema(idSchema), body: wrapperSchema(idSchema) } },
+    { schema: { querystring: objectSchema(idSchema), body: wrapperSchema(idSchema), response: answers(AdPage) } },
     async (request) => {
       const { id } = wrapperFields<{ id: number }>(request);
       if (id === undefined) return fail('参数错误：缺少id');

@@ -7,13 +7,18 @@ import { answer } from '../lib/outcome.ts';
 import { pictureUrl } from '../lib/urls.ts';
 import { settingsRecord } from '../people/rules.ts';
 import { checkSelf } from '../session.ts';
+import { answers } from '../../src/service/wire/envelope.ts';
+import { PeopleSetting } from '../../src/service/wire/people.ts';
 
 export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
   const { people } = app.stores;
 
   app.get(
     '/v1/getPeopleSetting',
-    { preHandler: app.requireMember, schema: { querystring: objectSchema({ id: textField(20) }) } },
+    {
+      preHandler: app.requireMember,
+      schema: { querystring: objectSchema({ id: textField(20) }), response: answers(PeopleSetting) },
+    },
     async (request) => {
       const self = checkSelf(request, (request.query as { id?: string }).id);
       if (!self.ok) return answer(self);

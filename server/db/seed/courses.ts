@@ -6,6 +6,7 @@
 // unlocks the chapter test and answers that the next chapter waits for it.
 import { LESSON } from '../../courses/rules.ts';
 import { createCoursesStore } from '../../courses/store.ts';
+import { now as clockNow } from '../../lib/clock.ts';
 import { createSchoolTime, type SchoolTime } from '../../lib/time.ts';
 import type { Db } from '../index.ts';
 import type { AreaSeed } from '../seed.ts';
@@ -382,7 +383,7 @@ function insertCourses(db: Db): Map<string, number> {
 
 function seedDemoLearning(db: Db, time: SchoolTime, peopleId: number, sectionIds: Map<string, number>): void {
   const { joinCourse, completeSection } = createCoursesStore(db, time);
-  const now = Date.now();
+  const now = clockNow();
   const official = { id: 1, courseType: 1 };
   const writing = { id: 3, courseType: 2 };
   joinCourse(peopleId, official, 'grant', now - 6 * DAY_MS);
