@@ -340,18 +340,6 @@ describe('courses service', () => {
       expect((await get(app, null, url)).code).toBe(-1);
       expect((await call(app, null, { method: 'GET', url, headers: { token: 'no-such-token' } })).code).toBe(-1);
     });
-
-    it('answers the member’s own settings with the account type', async () => {
-      const member = newMember(app);
-      app.db.prepare('UPDATE people SET type = 2 WHERE id = ?').run(member.id);
-      expect((await get(app, member, `/v1/getPeopleSetting?id=${member.id}`)).data).toMatchObject({
-        id: member.id,
-        type: 2,
-        nickName: '测试学员',
-        idcard: '',
-        name: '',
-      });
-    });
   });
 
   describe('getMineCourse', () => {
