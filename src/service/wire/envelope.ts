@@ -3,7 +3,7 @@
 // its routes' response schemas (a field of the wrong type fails, a column not listed is not
 // sent); the client and the tests import the types only (`import type`), so nothing of
 // TypeBox reaches the client bundle. One file per area; a new area adds its own file.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 
 /** The JSON body of every service answer, on both request paths. */
 export interface ApiEnvelope<T = unknown> {
@@ -25,5 +25,3 @@ export const NoData = Type.Null();
 export function answers<T extends TSchema>(data: T) {
   return { 200: Envelope(data) };
 }
-
-export type { Static };
