@@ -1,5 +1,6 @@
 // The community's rules as plain functions: what a member may see and do with a moment,
-// the limits of what they write, and the release time shown under a moment.
+// the limits of what they write, and the times shown under a moment.
+import type { SchoolTime } from '../lib/time.ts';
 
 export const TEXT_LIMIT = 100;
 export const PICTURE_LIMIT = 9;
@@ -47,4 +48,9 @@ export function releaseTime(createdAt: number, now: number, date: (ms: number) =
   if (ago < DAY) return `${Math.floor(ago / HOUR)}小时前`;
   if (ago < 30 * DAY) return `${Math.floor(ago / DAY)}天前`;
   return date(createdAt);
+}
+
+/** Year-month-day hours:minutes:seconds in the school's time (zones differ by whole minutes). */
+export function createTime(ms: number, time: Pick<SchoolTime, 'minute'>): string {
+  return `${time.minute(ms)}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
 }

@@ -1,5 +1,6 @@
-// The community's SQL, prepared once per database: moments and their pictures, likes,
-// comments, follows, complaints and uploads. The rules are in rules.ts.
+// The community's SQL: moments and their pictures, likes, comments, follows, complaints and
+// uploads. `createCommunityStore` prepares every statement once; the app builds one store per
+// database (`app.stores.community`). The rules are in rules.ts.
 import type { Db } from '../db/index.ts';
 
 export interface MomentRow {
@@ -104,8 +105,8 @@ export function createCommunityStore(db: Db) {
   const complain = db.prepare(
     'INSERT OR IGNORE INTO complaints (momentId, peopleId, tag, content, createdAt) VALUES (?, ?, ?, ?, ?)',
   );
-  const upload = db.prepare('INSERT INTO moment_uploads (name, peopleId, createdAt) VALUES (?, ?, ?)');
-  const freeUpload = db.prepare('SELECT 1 FROM moment_uploads WHERE name = ? AND peopleId = ? AND momentId IS NULL');
+  const upload = db.prepare('INSERT INTO moment_uploads (name, path, peopleId, createdAt) VALUES (?, ?, ?, ?)');
+  const freeUpload = db.prepare('SELECT path FROM moment_uploads WHERE name = ? AND peopleId = ? AND momentId IS NULL').pluck();
   const useUpload = db.prepare('UPDATE moment_uploads SET momentId = ? WHERE name = ?');
   const insertMoment = db.prepare(
     'INSERT INTO moments (peopleId, content, comeFrom, authStatus, createdAt) VALUES (?, ?, ?, ?, ?)',
@@ -126,12 +127,13 @@ export function createCommunityStore(db: Db) {
 
   /** null when a name is not a free upload of this member: nothing is written then. */
   const publish = db.transaction(
-    (me: number, moment: { content: string; comeFrom: string; authStatus: number; now: number }, pictures: { name: string; path: string }[]): number | null => {
-      if (pictures.some((p) => !freeUpload.get(p.name, me))) return null;
-      const id = Number(insertMoment.run(me, moment.content, moment.comeFrom, moment.authStatus, moment.now).lastInsertRowid);
-      pictures.forEach((p, sort) => {
-        insertPicture.run(id, sort, p.name, p.path);
-        useUpload.run(id, p.name);
+    (me: number, moment: { content: string; comeFrom: string; authStatus: number; at: number }, names: string[]): number | null => {
+      const paths = names.map((name) => freeUpload.get(name, me) as string | undefined);
+      if (paths.some((p) => p === undefined)) return null;
+      const id = Number(insertMoment.run(me, moment.content, moment.comeFrom, moment.authStatus, moment.at).lastInsertRowid);
+      names.forEach((name, sort) => {
+        insertPicture.run(id, sort, name, paths[sort]);
+        useUpload.run(id, name);
       });
       return id;
     },
@@ -159,7 +161,7 @@ export function createCommunityStore(db: Db) {
     /** false when the member has complained about this moment before. */
     complain: (momentId: number, me: number, tag: string, content: string, now: number) =>
       complain.run(momentId, me, tag, content, now).changes > 0,
-    addUpload: (name: string, me: number, now: number) => void upload.run(name, me, now),
+    addUpload: (name: string, path: string, me: number, at: number) => void upload.run(name, path, me, at),
     publish,
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
+import { answers, ok, refused } from '../testing';
 import { flush, openScreen } from '../testing/screen';
-import { createAttention, FANS, FOLLOWS, type RelationEntry } from './attention';
+import type { RelationEntry } from '../service/wire/community';
+import { createAttention, FANS, FOLLOWS } from './attention';
 import { MEMBER } from './fixtures';
 
 const settle = () => flush(30);
@@ -18,8 +19,8 @@ function relations(lists: { fans?: RelationEntry[]; follows?: RelationEntry[] },
     frame: 'attention',
     url: 'my/attention',
     storage: { token: 't1', id: MEMBER },
-    http: serve({
-      '/v1/focusOrFans': (q) => {
+    http: answers({
+      '/v1/focusOrFans': ({ query: q }) => {
         asked.push(q.toString());
         const list = Number(q.get('type')) === FANS ? lists.fans : lists.follows;
         return ok(Number(q.get('page')) === 1 ? (list ?? []) : []);

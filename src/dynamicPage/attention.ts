@@ -1,18 +1,10 @@
 // Follows and fans (`attention` in the tabbed window): fans first ("我的粉丝"), then the
 // members followed ("我的关注").
 import { reactive } from 'vue';
+import type { RelationEntry } from '../service/wire/community';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
 import { indexOfId, sameId } from './moments';
-
-export interface RelationEntry {
-  id: number;
-  nickName: string;
-  personalSignature: string;
-  profile: string;
-  /** 1 when the two follow each other. */
-  bothStatus: number;
-}
 
 export const FANS = 2;
 export const FOLLOWS = 1;
@@ -54,7 +46,7 @@ export function createAttention(ctx: ScreenContext) {
 
   function toggle(id: number) {
     ui.Loading();
-    return ctx.api.follower({ peopleId: session.get_local('id'), followId: id }).catch(() => undefined);
+    return ctx.ask(ctx.api.follower({ peopleId: session.get_local('id'), followId: id }), 1500);
   }
 
   const ops = {
@@ -78,27 +70,18 @@ export function createAttention(ctx: ScreenContext) {
       return done;
     },
     async attention(index: number, id: number, bothStatus: number) {
-      const res = await toggle(id);
+      const done = await toggle(id);
       state.showPage = true;
-      if (!res) return;
-      if (res.code !== 200) {
-        ui.Toast(res.msg, 1500);
-        return;
-      }
+      if (done === undefined) return;
       const entry = state.fansList[indexOfId(state.fansList, index, (e) => sameId(e.id, id))];
       const mutual = Number(bothStatus) === 0;
       if (entry) entry.bothStatus = mutual ? 1 : 0;
       ui.Toast(mutual ? '关注成功' : '关注取消');
-      ctx.windows.exec('root', 'my', 'getInfo');
-      ctx.windows.exec('root', 'dynamic', 'pageData');
+      ctx.calls.reloadMyTab();
+      ctx.calls.pageCircleTab();
     },
     async cancle(index: number, id: number) {
-      const res = await toggle(id);
-      if (!res) return;
-      if (res.code !== 200) {
-        ui.Toast(res.msg, 1500);
-        return;
-      }
+      if ((await toggle(id)) === undefined) return;
       const at = indexOfId(state.fansList, index, (e) => sameId(e.id, id));
       if (at >= 0) state.fansList.splice(at, 1);
       ui.Toast('关注已取消');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
+import { answers, ok, refused } from '../testing';
 import { flush, openScreen } from '../testing/screen';
 import { createComplaint } from './complaint';
 import { MEMBER } from './fixtures';
@@ -17,7 +17,7 @@ function complaint(tags: { name: string }[] | 'refused' = [{ name: '垃圾广告
     url: 'dynamicPage/complaint',
     params: { pageParam: { id: 7 } },
     storage: { token: 't1', id: MEMBER },
-    http: serve({ '/v1/queryTagList': () => (tags === 'refused' ? refused('标签加载失败') : ok(tags)), '/v1/saveComplaint': save }),
+    http: answers({ '/v1/queryTagList': () => (tags === 'refused' ? refused('标签加载失败') : ok(tags)), '/v1/saveComplaint': save }),
   });
   const sent = () => opened.mem.events('request').filter((r) => r.url === '/v1/saveComplaint').map((r) => r.body);
   const toasts = () => opened.mem.events('toast').map(({ msg, duration }) => ({ msg, duration }));

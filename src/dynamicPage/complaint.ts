@@ -1,10 +1,7 @@
 // The complaint screen `complaint`: a tag from the service's list and a reason.
 import { reactive } from 'vue';
+import type { ComplaintTag } from '../service/wire/community';
 import type { ScreenContext } from '../shell/context';
-
-export interface ComplaintTag {
-  name: string;
-}
 
 export function createComplaint(ctx: ScreenContext) {
   const { ui, session } = ctx;
@@ -22,13 +19,9 @@ export function createComplaint(ctx: ScreenContext) {
 
   const ops = {
     async pageData() {
-      const res = await ctx.api.queryTagList<ComplaintTag[]>().catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ui.Toast(res.msg, 1500);
-        return;
-      }
-      state.list_new = Array.isArray(res.data) ? res.data : [];
+      const tags = await ctx.ask(ctx.api.queryTagList<ComplaintTag[]>(), 1500);
+      if (tags === undefined) return;
+      state.list_new = Array.isArray(tags) ? tags : [];
       if (state.list_new.length) state.complaintTags = state.list_new[0].name;
     },
     advertising(index: number, name: string) {
@@ -43,12 +36,12 @@ export function createComplaint(ctx: ScreenContext) {
       if (sending) return;
       sending = true;
       ui.Loading();
-      const res = await ctx.api
-        .saveComplaint({ newMediaId: session.get_local('id'), momentsId: state.id, complaintTags: state.complaintTags, complaintContent: state.text })
-        .catch(() => undefined);
-      if (res?.code !== 200) {
+      const done = await ctx.ask(
+        ctx.api.saveComplaint({ newMediaId: session.get_local('id'), momentsId: state.id, complaintTags: state.complaintTags, complaintContent: state.text }),
+        1500,
+      );
+      if (done === undefined) {
         sending = false;
-        if (res) ui.Toast(res.msg, 1500);
         return;
       }
       state.blurs++;
@@ -60,8 +53,7 @@ export function createComplaint(ctx: ScreenContext) {
   function start() {
     void ops.pageData();
     // Whichever window opened the prompt, it closes now.
-    ctx.windows.exec('particularsWin', 'mask', 'outDialog');
-    ctx.windows.exec('root', 'mask', 'outDialog');
+    ctx.calls.closeComplaintPrompts();
   }
 
   return { state, ops, start };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
+import { answers, ok, refused, type AnswerTable } from '../testing';
 import { flush, openScreen } from '../testing/screen';
 import { createDynamic } from './dynamic';
 import { MEMBER, moment } from './fixtures';
@@ -16,10 +16,10 @@ const FOLLOWED = '/v1/queryMediaPeopleFollowerMoments';
 /** The feed with pages of both lists by page number; missing pages are empty. */
 function feed(
   lists: { hot?: Record<number, MomentRecord[]>; followed?: Record<number, MomentRecord[]> },
-  opts: { storage?: Record<string, unknown>; routes?: Parameters<typeof serve>[0] } = {},
+  opts: { storage?: Record<string, unknown>; routes?: AnswerTable } = {},
 ) {
   const asked: string[] = [];
-  const page = (path: string, pages: Record<number, MomentRecord[]> = {}) => (q: URLSearchParams) => {
+  const page = (path: string, pages: Record<number, MomentRecord[]> = {}) => ({ query: q }: { query: URLSearchParams }) => {
     asked.push(`${path}?${q.toString()}`);
     return ok(pages[Number(q.get('page'))] ?? []);
   };
@@ -28,7 +28,7 @@ function feed(
     frame: 'dynamic',
     url: 'main/dynamic',
     storage: opts.storage ?? { token: 't1', id: String(MEMBER) },
-    http: serve({ [HOT]: page(HOT, lists.hot), [FOLLOWED]: page(FOLLOWED, lists.followed), ...opts.routes }),
+    http: answers({ [HOT]: page(HOT, lists.hot), [FOLLOWED]: page(FOLLOWED, lists.followed), ...opts.routes }),
   });
   const bottomArmed = () => !!opened.mem.stack.pageOf('root', 'dynamic')!.scrollBottom;
   const ids = () => opened.vm.state.dynamicList.map((m) => m.id);
@@ -93,7 +93,7 @@ describe('feed paging', () => {
     mem.scrollToBottom('root', 'dynamic');
     await settle();
     expect(asked.at(-1)).toBe(`${FOLLOWED}?limit=10&page=2`);
-    mem.setHttp(serve({ [FOLLOWED]: () => refused('服务繁忙') }));
+    mem.setHttp(answers({ [FOLLOWED]: () => refused('服务繁忙') }));
     await vm.ops.down();
     await settle();
     expect(ids()).toHaveLength(10);
@@ -104,7 +104,7 @@ describe('feed paging', () => {
     const { vm, mem, ids, toasts } = feed({ hot: { 1: [moment(1, 2)] } });
     await vm.start();
     await settle();
-    mem.setHttp(serve({ [HOT]: () => refused('服务繁忙') }));
+    mem.setHttp(answers({ [HOT]: () => refused('服务繁忙') }));
     await vm.ops.down();
     await settle();
     expect(ids()).toEqual([1]);

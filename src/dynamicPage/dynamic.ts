@@ -116,24 +116,15 @@ export function createDynamic(ctx: ScreenContext) {
     async giveLive(index: number, id: number) {
       if (!session.loginGate()) return;
       ui.Loading('正在加载');
-      const res = await ctx.api.momentLikes({ momentId: id, mediaPeopleId: session.get_local('id') }).catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ui.clearToast();
-        ui.Toast(res.msg, 1500);
-        return;
-      }
+      const done = await ctx.ask(ctx.api.momentLikes({ momentId: id, mediaPeopleId: session.get_local('id') }), 1500, { clear: true });
+      if (done === undefined) return;
       const m = entry(index, id);
       if (m) flipLike(m);
     },
     async concern(peopleId: number, followed: number) {
       ui.Loading();
-      const res = await ctx.api.follower({ peopleId: session.get_local('id'), followId: peopleId }).catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ui.Toast(res.msg, 1500);
-        return;
-      }
+      const done = await ctx.ask(ctx.api.follower({ peopleId: session.get_local('id'), followId: peopleId }), 1500);
+      if (done === undefined) return;
       const next = nextFollow(followed, state.tabActive);
       for (const m of state.dynamicList) if (sameId(m.peopleId, peopleId)) m.followed = next.followed;
       ui.Toast(next.toast);
@@ -143,13 +134,8 @@ export function createDynamic(ctx: ScreenContext) {
     },
     async delete(params: DeleteParams) {
       ui.Loading();
-      const { result } = await ctx.capi.deleteMoment(params.id);
-      ui.clearToast();
-      if (!result) return;
-      if (result.code !== 200) {
-        ui.Toast(result.msg, 2000);
-        return;
-      }
+      const done = await ctx.askContainer(ctx.capi.deleteMoment(params.id), 2000);
+      if (done === undefined) return;
       const at = indexOfId(state.dynamicList, Number(params.index), (m) => sameId(m.id, params.id));
       if (at >= 0) state.dynamicList.splice(at, 1);
       ui.Toast('删除成功', 2000);
@@ -165,14 +151,7 @@ export function createDynamic(ctx: ScreenContext) {
     },
     fabuBtn() {
       if (!session.loginGate()) return;
-      ctx.windows.open_w({
-        url: './main/release',
-        title: '发布',
-        headerStyle: 'dark',
-        navBgColor: '#ffffff',
-        right: '<span>发布</span>',
-        events: 'save',
-      });
+      ctx.windows.openPage('white', { url: './main/release', title: '发布', right: '<span>发布</span>', events: 'save' });
     },
   };
 

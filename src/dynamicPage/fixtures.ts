@@ -1,9 +1,10 @@
 // Moments and comments for the community view-model tests.
-import type { MomentComment, MomentRecord } from './moments';
+import type { MomentComment, MomentDetail } from './moments';
 
 export const MEMBER = 8;
 
-export const moment = (id: number, peopleId: number, over: Partial<MomentRecord> = {}): MomentRecord => ({
+/** Overrides may be what an older service sent: a count as text, a like state of 0. */
+export const moment = (id: number, peopleId: number, over: Partial<Record<keyof MomentDetail, unknown>> = {}): MomentDetail => ({
   id,
   peopleId,
   nickName: `学员${peopleId}`,
@@ -18,8 +19,10 @@ export const moment = (id: number, peopleId: number, over: Partial<MomentRecord>
   liked: null,
   commentNum: 0,
   followed: 0,
+  comeFrom: '',
+  commentList: [],
   ...over,
-});
+}) as MomentDetail;
 
 export const momentComment = (commentId: number, mediaPeopleId: number, over: Partial<MomentComment> = {}): MomentComment => ({
   commentId,

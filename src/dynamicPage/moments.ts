@@ -1,40 +1,10 @@
 // What the community screens share: the moment and comment records, the rules that decide
 // what an entry shows, and the screens they open (detail, overlays, publishing).
+import type { MomentRecord } from '../service/wire/community';
 import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
 
-export interface MomentComment {
-  commentId: number;
-  comment: string;
-  commentName: string;
-  profile: string;
-  commentTime: string;
-  /** 1 published, 0 waiting for review, -1 rejected. */
-  authStatus: number;
-  mediaPeopleId: number;
-}
-
-export interface MomentRecord {
-  id: number;
-  peopleId: number;
-  nickName: string;
-  profile: string;
-  content: string;
-  pictureNames: string[];
-  pictureName: string;
-  releaseTime: string;
-  createTime: string;
-  authStatus: number;
-  /** May arrive as text. */
-  likesNum: number | string;
-  /** 1 when the member likes it; anything else is not liked. */
-  liked: number | null;
-  commentNum: number;
-  /** 0 not followed, 1 followed, 3 unfollowed in the list "我的关注" (a local mark). */
-  followed: number;
-  comeFrom?: string;
-  commentList?: MomentComment[];
-}
+export type { MomentComment, MomentDetail, MomentRecord } from '../service/wire/community';
 
 export type EntryButton = 'delete' | 'follow' | 'followed' | null;
 
@@ -70,7 +40,7 @@ export function detailButton(m: Pick<MomentRecord, 'peopleId' | 'followed'>, mem
 }
 
 /** A like toggle the service accepted, applied to the shown record. */
-export function flipLike(m: Pick<MomentRecord, 'liked' | 'likesNum'>) {
+export function flipLike(m: { liked: unknown; likesNum: unknown }) {
   const count = Number(m.likesNum) || 0;
   if (Number(m.liked) === 1) {
     m.liked = null;

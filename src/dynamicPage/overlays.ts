@@ -1,13 +1,14 @@
 // The two overlays of the feed and the detail, each in frame `mask`: the delete confirmation
 // and the complaint prompt.
 import { reactive } from 'vue';
+import type { OpenerPlace } from '../shell/calls';
 import type { ScreenContext } from '../shell/context';
 
 export function createDeleteMask(ctx: ScreenContext) {
   const ops = {
     confirm() {
-      const p = ctx.params;
-      ctx.windows.exec(String(p.name ?? ''), String(p.frameName ?? ''), 'delete', { ...p });
+      const p = ctx.params as OpenerPlace;
+      ctx.calls.tellOpener(p, 'delete', { ...ctx.params });
       ctx.container.closeFrame('mask');
     },
     cancel() {
@@ -25,11 +26,9 @@ export function createComTs(ctx: ScreenContext) {
       ctx.container.closeFrame('mask');
     },
     confirm() {
-      ctx.windows.open_w({
+      ctx.windows.openPage('white', {
         url: './dynamicPage/complaint',
         title: '投诉',
-        headerStyle: 'dark',
-        navBgColor: '#ffffff',
         right: '<span>提交</span>',
         events: 'save',
         pageParam: { id: state.id },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve, type Route } from '../course/handlerTable';
+import { answers, ok, refused, type AnswerTable } from '../testing';
 import { createMemoryInputBox } from '../platform/memory/media';
 import { flush, openScreen } from '../testing/screen';
 import { MEMBER, moment, momentComment } from './fixtures';
@@ -11,9 +11,9 @@ const settle = () => flush(30);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function detail(opts: { comments?: MomentComment[]; routes?: Record<string, Route>; storage?: Record<string, unknown>; tabActive?: number; own?: boolean } = {}) {
+function detail(opts: { comments?: MomentComment[]; routes?: AnswerTable; storage?: Record<string, unknown>; tabActive?: number; own?: boolean } = {}) {
   const box = createMemoryInputBox();
-  const record = moment(7, opts.own ? MEMBER : 2, { comeFrom: '来自圈子', commentList: opts.comments ?? [], likesNum: '5', commentNum: 1 });
+  const record = moment(7, opts.own ? MEMBER : 2, { comeFrom: '来自圈子', commentList: opts.comments ?? [], likesNum: 5, commentNum: 1 });
   const opened = openScreen(createParticulars, {
     win: 'particularsWin',
     frame: 'particulars',
@@ -21,7 +21,7 @@ function detail(opts: { comments?: MomentComment[]; routes?: Record<string, Rout
     params: { pageParam: { id: 7, tabActive: opts.tabActive ?? 0 } },
     storage: opts.storage ?? { token: 't1', id: MEMBER },
     modules: { inputBox: box.module },
-    http: serve({ '/v1/queryMediaPeopleMomentsDetails': (q) => (q.get('id') === '7' ? ok(record) : refused('动态不存在')), ...opts.routes }),
+    http: answers({ '/v1/queryMediaPeopleMomentsDetails': ({ query: q }) => (q.get('id') === '7' ? ok(record) : refused('动态不存在')), ...opts.routes }),
   });
   const toasts = () => opened.mem.events('toast').map(({ msg, duration }) => ({ msg, duration }));
   const calls = () => opened.mem.events('exec').map((e) => [e.target, e.op, e.args]);
@@ -38,7 +38,7 @@ describe('moment detail', () => {
     expect(vm.state.commentList.map((c) => c.commentId)).toEqual([1]);
 
     const other = detail();
-    other.mem.setHttp(serve({ '/v1/queryMediaPeopleMomentsDetails': () => refused('动态不存在') }));
+    other.mem.setHttp(answers({ '/v1/queryMediaPeopleMomentsDetails': () => refused('动态不存在') }));
     await other.vm.start();
     await settle();
     expect(other.vm.state).toMatchObject({ isLoad: true, dynamicList: null, commentList: [] });

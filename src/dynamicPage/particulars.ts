@@ -7,15 +7,8 @@ import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
 import { openPhotoView } from '../shell/pictures';
 import type { DeleteParams } from './dynamic';
-import { flipLike, indexOfId, openComplaintPrompt, openDeleteConfirm, sameId, type MomentComment, type MomentRecord } from './moments';
-
-interface PostedComment {
-  nickName: string;
-  profile: string;
-  commentId: number;
-  authStatus: number;
-  commentTime: string;
-}
+import type { PostedMomentComment } from '../service/wire/community';
+import { flipLike, indexOfId, openComplaintPrompt, openDeleteConfirm, sameId, type MomentComment, type MomentDetail } from './moments';
 
 export function createParticulars(ctx: ScreenContext) {
   const { ui, session } = ctx;
@@ -24,7 +17,7 @@ export function createParticulars(ctx: ScreenContext) {
   const state = reactive({
     textId: Number(p.id),
     tabActive: Number(p.tabActive) === 1 ? 1 : 0,
-    dynamicList: null as MomentRecord | null,
+    dynamicList: null as MomentDetail | null,
     commentList: [] as MomentComment[],
     authStatus: '' as number | '',
     mediaPeopleId: session.get_local('id'),
@@ -38,15 +31,12 @@ export function createParticulars(ctx: ScreenContext) {
     if (posting) return;
     posting = true;
     ui.Loading('正在加载');
-    const res = await ctx.api.momentComment<PostedComment>({ content: text, momentId: state.textId }).catch(() => undefined);
+    const d = await ctx.ask(ctx.api.momentComment<PostedMomentComment>({ content: text, momentId: state.textId }), 1500, {
+      clear: true,
+      required: true,
+    });
     posting = false;
-    if (!res) return;
-    if (res.code !== 200 || !res.data) {
-      ui.clearToast();
-      ui.Toast(res.msg, 1500);
-      return;
-    }
-    const d = res.data;
+    if (!d) return;
     state.commentList.unshift({
       commentId: d.commentId,
       comment: text,
@@ -59,7 +49,6 @@ export function createParticulars(ctx: ScreenContext) {
     box?.closeKeyboard();
     box?.hide();
     box?.close();
-    ui.clearToast();
     ui.Toast('评论成功');
   }
 
@@ -74,35 +63,30 @@ export function createParticulars(ctx: ScreenContext) {
   const ops = {
     async pageData() {
       ui.Loading('正在加载');
-      const res = await ctx.api.Details<MomentRecord>({ id: state.textId }).catch(() => undefined);
+      // A detail that cannot be had shows the empty content, without a message.
+      const record = await ctx.ask(ctx.api.Details<MomentDetail>({ id: state.textId }), undefined, { failText: '', required: true });
       state.isLoad = true;
-      if (res?.code === 200 && res.data) {
-        state.authStatus = res.data.authStatus;
-        state.dynamicList = res.data;
-        state.commentList = res.data.commentList ?? [];
+      if (record) {
+        state.authStatus = record.authStatus;
+        state.dynamicList = record;
+        state.commentList = record.commentList ?? [];
       }
       ui.clearToast();
     },
     async giveLive() {
       if (!session.loginGate()) return;
       ui.Loading('正在加载');
-      const res = await ctx.api.momentLikes({ momentId: state.textId, mediaPeopleId: session.get_local('id') }).catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ui.clearToast();
-        ui.Toast(res.msg, 1500);
-        return;
-      }
-      if (state.dynamicList) flipLike(state.dynamicList);
+      const done = await ctx.ask(ctx.api.momentLikes({ momentId: state.textId, mediaPeopleId: session.get_local('id') }), 1500, { clear: true });
+      if (done !== undefined && state.dynamicList) flipLike(state.dynamicList);
     },
     async concern(peopleId: number, followed: number) {
       ui.Loading();
-      const res = await ctx.api.follower({ peopleId: session.get_local('id'), followId: peopleId }).catch(() => undefined);
-      if (res?.code !== 200 || !state.dynamicList) return;
+      const done = await ctx.ask(ctx.api.follower({ peopleId: session.get_local('id'), followId: peopleId }), undefined, { failText: '' });
+      if (done === undefined || !state.dynamicList) return;
       const before = Number(followed);
       state.dynamicList.followed = before === 0 ? 1 : 0;
       ui.Toast(before === 0 ? '关注成功' : '取消关注');
-      ctx.windows.exec('root', 'dynamic', 'switchTab', state.tabActive);
+      ctx.calls.showCircleList(state.tabActive);
     },
     more() {
       openComplaintPrompt(ctx, state.textId);
@@ -112,25 +96,17 @@ export function createParticulars(ctx: ScreenContext) {
     },
     async delete(params: DeleteParams) {
       ui.Loading();
-      const { result } = await ctx.capi.deleteMoment(params.id);
-      ui.clearToast();
-      if (!result) return;
-      if (result.code !== 200) {
-        ui.Toast(result.msg, 2000);
-        return;
-      }
-      ctx.windows.exec('root', 'dynamic', 'down');
+      const done = await ctx.askContainer(ctx.capi.deleteMoment(params.id), 2000);
+      if (done === undefined) return;
+      ctx.calls.reloadCircleTab();
       ui.Toast('删除成功', 2000);
       ctx.timers.after(2000, () => ctx.container.closeWin());
     },
     async deleteComment(commentId: number, index: number) {
       ui.Loading();
-      const { result } = await ctx.capi.deleteComment(commentId);
-      ui.clearToast();
-      if (result?.code !== 200) {
-        ui.Toast('请重新试试', 2000);
-        return;
-      }
+      const again = '请重新试试';
+      const done = await ctx.askContainer(ctx.capi.deleteComment(commentId), 2000, { failText: again, lostText: again });
+      if (done === undefined) return;
       const at = indexOfId(state.commentList, index, (c) => sameId(c.commentId, commentId));
       if (at >= 0) state.commentList.splice(at, 1);
       ui.Toast('删除成功', 2000);

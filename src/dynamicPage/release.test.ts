@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
+import { answers, ok, refused } from '../testing';
 import type { MemoryReply } from '../platform/memory';
 import { createMemoryAlbumPicker, createMemoryCompressor } from '../platform/memory/media';
 import { flush, openScreen } from '../testing/screen';
@@ -26,8 +26,8 @@ function publishing(opts: { upload?: (file: string) => MemoryReply | Promise<Mem
     storage: { token: 't1', id: MEMBER },
     modules: { albumPicker: album.module, compressor: compressor.module },
     permissions: { camera: { name: 'camera', granted: true }, storage: { name: 'storage', granted: true } },
-    http: serve({
-      [UPLOAD]: (_q, req) => {
+    http: answers({
+      [UPLOAD]: (req) => {
         const file = (req.body as { files: { file: string } }).files.file;
         // Named after the album picture it was reduced from.
         const source = compressor.of('compress').map(([o]) => o as { path: string; savePath: string }).find((o) => o.savePath === file)?.path ?? '';

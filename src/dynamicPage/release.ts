@@ -3,10 +3,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { compress_img, openPhotoView, selectPhotos } from '../shell/pictures';
-import { TOAST_DEFAULT_MS } from '../shell/ui';
 
 export const TEXT_LIMIT = 100;
 export const PICTURE_LIMIT = 9;
+/** The longest message the album pipeline shows when it stops. */
+const PIPELINE_MESSAGE_MS = 3000;
 
 export function createRelease(ctx: ScreenContext) {
   const { ui, session } = ctx;
@@ -35,16 +36,17 @@ export function createRelease(ctx: ScreenContext) {
     if (publishing) return;
     publishing = true;
     ui.Loading();
-    const { result } = await ctx.capi.postMoments({ content: text, mediaPeopleId: session.get_local('id'), pictureNames: [...pictureName] });
-    ui.clearToast();
-    if (result?.code !== 200) {
+    const done = await ctx.askContainer(
+      ctx.capi.postMoments({ content: text, mediaPeopleId: session.get_local('id'), pictureNames: [...pictureName] }),
+      2000,
+    );
+    if (done === undefined) {
       publishing = false;
-      if (result) ui.Toast(result.msg, 2000);
       return;
     }
     ui.Toast('发布成功', 2000);
-    ctx.windows.exec('root', 'dynamic', 'down');
-    ctx.windows.exec('root', 'footer', 'randomSwitchBtn', 2);
+    ctx.calls.reloadCircleTab();
+    ctx.calls.switchTab(2);
     ctx.timers.after(1500, () => ctx.container.closeWin());
   }
 
@@ -65,7 +67,7 @@ export function createRelease(ctx: ScreenContext) {
         state.pending += list.length;
         void compress_img(ctx, list, (file, shown) => void ops.fnSave(file, shown)).then((handed) => {
           state.pending -= list.length - handed;
-          if (handed < list.length) messageUntil = Date.now() + TOAST_DEFAULT_MS;
+          if (handed < list.length) messageUntil = Date.now() + PIPELINE_MESSAGE_MS;
           else if (report.dropped) tell(`最多还能选${max}张，已选取前${max}张`, 2000);
         });
       });

@@ -1,5 +1,6 @@
 // The crop screen `clip`: the cropper over the window with a square box in the middle, and
 // "取消", "重置", "保存" in a black bar below; the saved crop goes back to the caller's `fnSave`.
+import type { OpenerPlace } from './calls';
 import type { ScreenContext } from './context';
 import { CROP_RESULT } from './pictures';
 
@@ -25,7 +26,7 @@ export function createClip(ctx: ScreenContext) {
         ops.fnClose();
         return;
       }
-      ctx.windows.exec(String(p.name ?? ''), String(p.frameName ?? ''), 'fnSave', path);
+      ctx.calls.deliverCrop(p as OpenerPlace, path);
       ctx.timers.after(500, ops.fnClose);
     },
   };

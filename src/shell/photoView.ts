@@ -38,7 +38,7 @@ export function createPhotoView(ctx: ScreenContext) {
           // Not the page's timers: they end with the window that just closed.
           setTimeout(() => viewer.close(), 500);
         } else {
-          ctx.windows.exec(undefined, FOOTER, 'setIndexActive', e.index);
+          ctx.calls.markPhotoDot(e.index);
         }
         ctx.container.bringFrameToFront(FOOTER);
       },

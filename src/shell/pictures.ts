@@ -24,11 +24,9 @@ function reducedName(): string {
 export async function getPicture(ctx: ScreenContext, source: PictureSource, name: string, frameName: string) {
   const picture = await ctx.container.modules.pictures?.getPicture(source);
   if (!picture) return;
-  ctx.windows.open_w({
+  ctx.windows.openPage('white', {
     url: './clip',
     title: '图片裁剪',
-    headerStyle: 'dark',
-    navBgColor: '#ffffff',
     img_url: picture,
     name,
     frameName,

@@ -17,6 +17,7 @@ CREATE INDEX moments_by_people ON moments(peopleId, createdAt DESC, id DESC);
 -- A member's uploaded pictures: usable by one moment of that member, once.
 CREATE TABLE moment_uploads (
   name TEXT PRIMARY KEY,
+  path TEXT NOT NULL,
   peopleId INTEGER NOT NULL REFERENCES people(id) ON DELETE CASCADE,
   momentId INTEGER REFERENCES moments(id) ON DELETE SET NULL,
   createdAt INTEGER NOT NULL

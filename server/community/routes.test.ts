@@ -1,6 +1,9 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCommunityStore } from '../community/store.ts';
+import { withGps } from '../../e2e/fixtures/exif.ts';
 import { COMPLAINT_TAGS } from '../db/seed/community.ts';
 import { NOT_SELF_MSG } from '../session.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
@@ -18,11 +21,31 @@ interface Envelope<T = any> {
 let app: FastifyInstance;
 let mobiles = 13500000000;
 const newMember = (): Member => signedInMember(app, String(mobiles++));
+const uploads = mkdtempSync(path.join(tmpdir(), 'tavori-moments-'));
+const LIMIT = 256 * 1024;
+const PHOTO = readFileSync(new URL('../db/media/community/photo-desk.jpg', import.meta.url));
 
 beforeAll(async () => {
-  app = await testApp();
+  app = await testApp({ UPLOAD_DIR: uploads, UPLOAD_LIMIT: LIMIT });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  rmSync(uploads, { recursive: true, force: true });
+});
+
+/** The container's multipart upload: the token as a field and the file as `file`. */
+function upload(member: Member, file: Buffer, filename = 'photo.jpg', type = 'image/jpeg') {
+  const boundary = '----tavori-moments';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${member.token}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return call(member, { method: 'POST', url: '/v1/uploadMediaPeopleMoments', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+}
+
+const stored = () => readdirSync(path.join(uploads, 'moments'), { withFileTypes: true }).filter((f) => f.isFile()).map((f) => f.name);
 
 async function call(member: Member | null, options: InjectOptions): Promise<Envelope> {
   const res = await app.inject({ ...options, headers: { ...options.headers, ...(member ? { token: member.token } : {}) } });
@@ -33,11 +56,14 @@ const get = (member: Member | null, url: string) => call(member, { method: 'GET'
 const post = (member: Member | null, url: string, payload: object) => call(member, { method: 'POST', url, payload });
 const del = (member: Member | null, url: string) => call(member, containerCall('DELETE', url));
 
-/** Publishes through uploads recorded for the member (the intake itself is tested with the upload route). */
+async function uploaded(member: Member, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) names.push((await upload(member, PHOTO)).data);
+  return names;
+}
+
 async function publish(member: Member, content: string, pictures = 0): Promise<number> {
-  const store = createCommunityStore(app.db);
-  const names = Array.from({ length: pictures }, (_, i) => `${member.id}-${Date.now()}-${i}.jpg`);
-  for (const n of names) store.addUpload(n, member.id, Date.now());
+  const names = await uploaded(member, pictures);
   const res = await call(member, containerCall('POST', '/v1/postMoments', { content, mediaPeopleId: member.id, pictureNames: names }, member.token));
   expect(res).toMatchObject({ code: 200 });
   return res.data.id;
@@ -213,11 +239,11 @@ describe('publishing', () => {
 
   it('a moment names only free uploads of this member, at most 9, each once', async () => {
     const [me, other] = [newMember(), newMember()];
-    const store = createCommunityStore(app.db);
-    store.addUpload('theirs.jpg', other.id, Date.now());
-    for (let i = 0; i < 10; i++) store.addUpload(`mine-${me.id}-${i}.jpg`, me.id, Date.now());
-    const mine = (n: number) => Array.from({ length: n }, (_, i) => `mine-${me.id}-${i}.jpg`);
-    expect(await postMoment(me, { content: '偷图', pictureNames: ['theirs.jpg'] })).toMatchObject({ code: 403, msg: '图片不存在或已使用，请重新上传' });
+    const [theirs] = await uploaded(other, 1);
+    const names = await uploaded(me, 10);
+    const mine = (n: number) => names.slice(0, n);
+    expect(await postMoment(me, { content: '偷图', pictureNames: [theirs] })).toMatchObject({ code: 403, msg: '图片不存在或已使用，请重新上传' });
+    expect(await postMoment(me, { content: '编的名字', pictureNames: ['../../etc/passwd'] })).toMatchObject({ code: 403 });
     expect(await postMoment(me, { content: '十张', pictureNames: mine(10) })).toMatchObject({ code: 400 });
     expect(await postMoment(me, { content: '重复', pictureNames: [mine(1)[0], mine(1)[0]] })).toMatchObject({ msg: '图片重复' });
     const ok = await postMoment(me, { content: '九张', pictureNames: mine(9) });
@@ -225,7 +251,45 @@ describe('publishing', () => {
     expect(await postMoment(me, { content: '再用一次', pictureNames: mine(1) })).toMatchObject({ code: 403 });
     const detail = await get(me, `/v1/queryMediaPeopleMomentsDetails?id=${ok.data.id}`);
     expect(detail.data.pictureName).toBe(mine(9).join(','));
-    expect(detail.data.pictureNames[8]).toMatch(new RegExp(`/uploads/moments/mine-${me.id}-8\\.jpg$`));
+    expect(detail.data.pictureNames[8]).toBe(`http://localhost:80/uploads/moments/${names[8]}`);
     expect(await postMoment(me, { content: '冒名', mediaPeopleId: other.id })).toMatchObject({ code: 403, msg: NOT_SELF_MSG });
+  });
+});
+
+describe('picture uploads', () => {
+  const script = Buffer.from('<script>alert(document.cookie)</script>');
+  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  // JPEG's first bytes in front of markup: it announces a picture but does not decode as one.
+  const polyglot = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]);
+  const big = Buffer.concat([PHOTO.subarray(0, PHOTO.length - 2), Buffer.alloc(LIMIT), PHOTO.subarray(-2)]);
+
+  it.each([
+    ['a script named as a picture', script, 'evil.jpg', 'image/jpeg', '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['an SVG with a script', svg, 'logo.svg', 'image/svg+xml', '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a JPEG-markup polyglot', polyglot, 'photo.jpg', 'image/jpeg', '图片文件已损坏，请换一张'],
+    ['an empty file', Buffer.alloc(0), 'photo.jpg', 'image/jpeg', '上传的文件是空的，请重新选择'],
+    ['a file over the limit', big, 'photo.jpg', 'image/jpeg', '图片不能超过0.3MB'],
+  ])('refuses %s with a clear msg and stores nothing', async (_, file, filename, type, msg) => {
+    const before = stored().length;
+    const rows = app.db.prepare('SELECT COUNT(*) FROM moment_uploads').pluck().get();
+    const res = await upload(newMember(), file, filename, type);
+    expect(res.code).not.toBe(200);
+    expect(res.msg).toBe(msg);
+    expect(stored()).toHaveLength(before);
+    expect(app.db.prepare('SELECT COUNT(*) FROM moment_uploads').pluck().get()).toBe(rows);
+  });
+
+  it('stores a picture under a generated name without its GPS position, and answers that name', async () => {
+    const res = await upload(newMember(), withGps(PHOTO), '../../我的照片.jpg');
+    expect(res.code).toBe(200);
+    expect(res.data).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const bytes = readFileSync(path.join(uploads, 'moments', res.data));
+    expect(bytes.includes(Buffer.from('GPS-MARK'))).toBe(false);
+    expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it('needs a member', async () => {
+    const res = await call(null, { method: 'POST', url: '/v1/uploadMediaPeopleMoments', payload: {} });
+    expect(res.code).toBe(-1);
   });
 });
