@@ -279,6 +279,13 @@ describe('picture uploads', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM moment_uploads').pluck().get()).toBe(rows);
   });
 
+  it('takes a picture as the web container reduces it (its scan begins with a stuffed byte)', async () => {
+    const reduced = readFileSync(new URL('../../e2e/fixtures/reduced-in-chromium.jpg', import.meta.url));
+    const res = await upload(newMember(), reduced);
+    expect(res).toMatchObject({ code: 200, data: expect.stringMatching(/\.jpg$/) });
+    expect(readFileSync(path.join(uploads, 'moments', res.data)).length).toBeGreaterThan(reduced.length - 600);
+  });
+
   it('stores a picture under a generated name without its GPS position, and answers that name', async () => {
     const res = await upload(newMember(), withGps(PHOTO), '../../我的照片.jpg');
     expect(res.code).toBe(200);

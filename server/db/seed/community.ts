@@ -22,7 +22,7 @@ const NEW_MEMBERS = [
   { mobile: SECOND_MOBILE, nickName: '王舒', avatar: 'wangshu', signature: '做一个会讲故事的运营', password: true },
   { mobile: '13300133001', nickName: '何青', avatar: 'heqing', signature: '短视频剪辑练习生', password: false },
   { mobile: '13300133002', nickName: '孙瑶', avatar: 'sunyao', signature: '直播带货，从零开始', password: false },
-  { mobile: '13300133003', nickName: '赵一鸣', avatar: 'zhouman', signature: '', password: false },
+  { mobile: '13300133003', nickName: '赵一鸣', avatar: 'zhaoyiming', signature: '', password: false },
 ];
 
 const TEXTS = [
