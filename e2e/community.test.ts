@@ -109,6 +109,8 @@ describe('community', () => {
 
     // The detail's own, above the feed's (windows stack in opening order).
     await b.getByRole('button', { name: '更多' }).last().click();
+    await b.getByRole('alertdialog', { name: '投诉' }).waitFor();
+    await shot(b, 'community-complaint-prompt');
     await b.getByRole('alertdialog', { name: '投诉' }).getByRole('button', { name: '确认' }).click();
     await b.getByRole('radio', { name: '垃圾广告' }).waitFor();
     await b.getByRole('alertdialog', { name: '投诉' }).waitFor({ state: 'detached' });
@@ -166,6 +168,45 @@ describe('community', () => {
     assert.deepEqual(suite.school.app.stores.community.relations(heId, 2, 10, 0), []);
     assert.deepEqual(phone.errors, []);
     await phone.context.close();
+  });
+
+  it('signed out the followed list is empty without a request; signed in, an own moment is deleted after the confirmation', async () => {
+    const phone = await openPhone(suite.browser);
+    const p = phone.page;
+    const asked: string[] = [];
+    p.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await p.goto(suite.school.url);
+    await p.getByRole('button', { name: '跳过', exact: true }).click();
+    await feedOf(p);
+    await p.getByRole('article').first().waitFor();
+    assert.equal(await p.getByRole('article').first().getByRole('button', { name: '+ 关注' }).count(), 0);
+    await p.getByRole('tab', { name: '我的关注' }).click();
+    await p.getByText('暂无内容').waitFor();
+    assert.ok(!asked.includes('/v1/queryMediaPeopleFollowerMoments'));
+    await shot(p, 'community-followed-signed-out');
+    await p.getByRole('tab', { name: '热门推荐' }).click();
+    await p.getByRole('button', { name: /^点赞/ }).first().click();
+    await p.getByText('您还没有登录，请先登录').waitFor();
+    await p.getByPlaceholder('请输入手机号').waitFor();
+    await phone.context.close();
+
+    const member = await openPhone(suite.browser);
+    const m = member.page;
+    await signInThroughScreens(m, suite.school.url, DEMO_MOBILE, DEMO_PASSWORD);
+    member.errors.length = 0;
+    await feedOf(m);
+    const own = m.getByRole('article', { name: '陈晓的动态' }).first();
+    const ownText = (await own.getByRole('link').textContent()) ?? '';
+    const before = await m.getByRole('article', { name: '陈晓的动态' }).count();
+    await own.getByRole('button', { name: '删除', exact: true }).click();
+    await m.getByRole('alertdialog', { name: '提示' }).getByText('确定要删除该动态吗？').waitFor();
+    await shot(m, 'community-delete-confirm');
+    await m.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确认' }).click();
+    await m.getByText('删除成功').waitFor();
+    await until('the entry gone', async () => ((await m.getByRole('article', { name: '陈晓的动态' }).count()) === before - 1 ? true : undefined));
+    assert.ok(ownText.length > 0);
+    assert.deepEqual(member.errors, []);
+    await member.context.close();
   });
 
   it('the avatar crop saves a square and hands its path to the my tab', async () => {
