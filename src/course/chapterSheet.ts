@@ -40,7 +40,7 @@ export function createChapterSheet(ctx: ScreenContext, lesson: () => SheetLesson
     ctx.ui.clearToast();
     // The container request reports nothing by itself; a lost answer gets the usual words.
     if (!result) {
-      ctx.ui.Toast(NETWORK_MESSAGE, 2000);
+      ctx.ui.ToastError(NETWORK_MESSAGE, 2000);
       return;
     }
     if (result.code !== 200 || !result.data) {

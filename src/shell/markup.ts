@@ -8,6 +8,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
+  // Service pictures come without descriptions: read as decoration rather than as a file name.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
 });
 
 // Inline styles stay (colours, sizes, alignment), but nothing may lift itself out of the
