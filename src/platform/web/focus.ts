@@ -52,7 +52,7 @@ export function focusInto(root: HTMLElement, waitMs = 3000): () => void {
 
 /** Gives focus back to `opener` if it still stands on screen, else into `fallback`. */
 export function restoreFocus(opener: Element | null, fallback: HTMLElement | null) {
-  if (opener instanceof HTMLElement && opener.isConnected && usable(opener)) opener.focus({ preventScroll: true });
+  if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected && usable(opener)) opener.focus({ preventScroll: true });
   else if (fallback) focusInto(fallback);
 }
 
