@@ -50,9 +50,13 @@ export function focusInto(root: HTMLElement, waitMs = 3000): () => void {
   return stop;
 }
 
-/** Gives focus back to `opener` if it still stands on screen, else into `fallback`. */
+/**
+ * Gives focus back to `opener` if it still stands on screen, else into `fallback`. A layer that
+ * opened while nothing had focus (the splash at start) leaves it so.
+ */
 export function restoreFocus(opener: Element | null, fallback: HTMLElement | null) {
-  if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected && usable(opener)) opener.focus({ preventScroll: true });
+  if (!opener || opener === document.body) return;
+  if (opener instanceof HTMLElement && opener.isConnected && usable(opener)) opener.focus({ preventScroll: true });
   else if (fallback) focusInto(fallback);
 }
 
