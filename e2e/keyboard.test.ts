@@ -109,4 +109,24 @@ describe('keyboard only', () => {
     await page.waitForFunction((name) => (document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '').includes(name), opener.name);
     await context.close();
   });
+
+  it('scrolls the agreement with the arrow keys once Tab reaches it', async () => {
+    const { page, context } = await openPhone(suite.browser);
+    await seedStorage(page, suite.school.url, { is_guide: 1 });
+    await page.goto(suite.school.url);
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByRole('button', { name: '签到', exact: true }).click();
+    await page.getByRole('button', { name: '《用户协议》' }).click();
+    await page.getByText('一、协议的接受').waitFor();
+    await focusIn(page, 'noticeWin');
+    const scroller = () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return el.classList.contains('tv-scroll') ? el.scrollTop : -1;
+    });
+    for (let i = 0; i < 5 && (await scroller()) < 0; i++) await page.keyboard.press('Tab');
+    assert.equal(await scroller(), 0, 'the agreement takes the focus');
+    await page.keyboard.press('PageDown');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement).scrollTop > 0);
+    await context.close();
+  });
 });
