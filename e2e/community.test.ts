@@ -151,10 +151,10 @@ describe('community', () => {
 
     await openFollows(p);
     await p.getByRole('tab', { name: '我的粉丝' }).waitFor();
-    await p.getByRole('button', { name: '与陈晓互相关注' }).waitFor();
+    await p.getByRole('button', { name: '互相关注：陈晓' }).waitFor();
     await shot(p, 'community-fans');
     await p.getByRole('tab', { name: '我的关注' }).last().click();
-    await p.getByRole('button', { name: '取消关注何青' }).waitFor();
+    await p.getByRole('button', { name: '已关注：何青' }).waitFor();
     await shot(p, 'community-follows');
 
     // The other side: 何青 has a new fan, one way only.
@@ -162,9 +162,9 @@ describe('community', () => {
     const fans = suite.school.app.stores.community.relations(heId, 2, 10, 0);
     assert.deepEqual(fans.map((f) => [f.nickName, f.bothStatus]), [['王舒', 0]]);
 
-    await p.getByRole('button', { name: '取消关注何青' }).click();
+    await p.getByRole('button', { name: '已关注：何青' }).click();
     await p.getByText('关注已取消').waitFor();
-    await p.getByRole('button', { name: '取消关注何青' }).waitFor({ state: 'detached' });
+    await p.getByRole('button', { name: '已关注：何青' }).waitFor({ state: 'detached' });
     assert.deepEqual(suite.school.app.stores.community.relations(heId, 2, 10, 0), []);
     assert.deepEqual(phone.errors, []);
     await phone.context.close();

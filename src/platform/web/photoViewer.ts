@@ -45,8 +45,9 @@ export function createPhotoViewer(): PhotoViewer {
         handler({ type: 'error' });
         return;
       }
-      const strip = el('div', 'tv-photos__strip', {}, o.images.map((address, i) => slide(o, address, i)));
-      const layer = el('div', 'tv-photos', { role: 'dialog', 'aria-label': '图片预览', tabindex: '-1' }, [strip]);
+      // The strip takes the focus: the arrow keys swipe it.
+      const strip = el('div', 'tv-photos__strip', { tabindex: '0' }, o.images.map((address, i) => slide(o, address, i)));
+      const layer = el('div', 'tv-photos', { role: 'dialog', 'aria-label': '图片预览' }, [strip]);
       layer.style.background = o.bgColor;
       host.append(layer);
       const ended = new AbortController();
@@ -82,7 +83,7 @@ export function createPhotoViewer(): PhotoViewer {
         },
         { signal: ended.signal },
       );
-      layer.focus({ preventScroll: true });
+      strip.focus({ preventScroll: true });
       handler({ type: 'show', index: s.index });
     },
     close,
