@@ -3,6 +3,7 @@
 // complaint prompt and the publish button.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import { FOOTER_HEIGHT } from '../shell/index';
 import { createPaging } from '../shell/paging';
 import { openPhotoView } from '../shell/pictures';
 import {
@@ -67,6 +68,8 @@ export function createDynamic(ctx: ScreenContext) {
     showPaage: false,
     mediaPeopleId: session.get_local('id'),
     signedIn: !!session.token(),
+    /** Room for the tab bar under the list and the publish button. */
+    bottomInset: FOOTER_HEIGHT + ctx.device.safeArea.bottom,
   });
 
   function entry(index: number, id: number) {

@@ -5,7 +5,7 @@ import { getPicture } from './pictures';
 import type { ScreenContext } from './context';
 
 export const HEADER_HEIGHT = 45;
-const FOOTER_HEIGHT = 51;
+export const FOOTER_HEIGHT = 51;
 
 export const TABS = [
   { name: 'home', url: 'main/home', title: '发现' },
