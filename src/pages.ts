@@ -28,6 +28,12 @@ export const pages: Record<string, Loader> = {
   'main/course': () => import('./course/course.vue'),
   'course/SelectedCourse': () => import('./course/SelectedCourse.vue'),
   'course/newMediaSchool': () => import('./course/newMediaSchool.vue'),
+  'main/home': () => import('./home/home.vue'),
+  'home/bannerPage': () => import('./home/bannerPage.vue'),
+  'home/headline': () => import('./home/headline.vue'),
+  'home/detailsHead': () => import('./home/detailsHead.vue'),
+  'home/search': () => import('./home/search.vue'),
+  'home/registration': () => import('./home/registration.vue'),
 };
 
 /** The screen of a page address, or null when no screen has that address (an empty page). */

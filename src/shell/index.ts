@@ -41,10 +41,9 @@ export function createIndex(ctx: ScreenContext) {
 
   const ops = {
     search: () => windows.exec(undefined, 'home', 'search'),
-    registration() {
-      session.isLogin();
-      windows.exec(undefined, 'home', 'registration');
-    },
+    // The check-in's own gate opens the login window; opening it here as well brought it
+    // back over the password screen when a member got there within the gate's delay.
+    registration: () => windows.exec(undefined, 'home', 'registration'),
     openSetting: () => windows.exec(undefined, 'my', 'openSetting'),
     setIndex(index: number) {
       state.header_index = index;
