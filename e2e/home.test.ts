@@ -2,14 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/session.ts';
-import { openPhone, seedStorage, signInThroughScreens, suiteSchool, type School } from './harness.ts';
+import { openPhone, seedStorage, shot as pageShot, signInThroughScreens, suiteSchool, type School } from './harness.ts';
 
-async function shot(page: Page, name: string) {
-  // The window's push animation has ended once nothing moves any more.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/home-${name}.png` });
-}
+const shot = (page: Page, name: string) => pageShot(page, `home-${name}`);
 
 /** Every picture inside has arrived (none left on its placeholder or error picture). */
 async function picturesLoaded(area: Locator) {

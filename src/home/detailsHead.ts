@@ -27,8 +27,7 @@ export function createDetailsHead(ctx: ScreenContext) {
       state.newsFrom = res.data.newsFrom;
       state.createTime = res.data.createTime;
       state.content = res.data.content;
-      ctx.windows.exec('headlineWin', 'headline', 'setTime', state.newsId);
-      ctx.windows.exec('root', 'home', 'setTime', state.newsId);
+      ctx.calls.countNewsRead(state.newsId);
     }
     ctx.ui.clearToast();
   }

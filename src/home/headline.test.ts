@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve, type Route } from '../course/handlerTable';
 import { createMemoryPlatform } from '../platform/memory';
-import { flush, openScreen } from '../testing/screen';
+import { answers, flush, ok, openScreen, refused, type Answer } from '../testing';
 import { createDetailsHead } from './detailsHead';
 import { createHeadline } from './headline';
 import { createHome } from './home';
@@ -17,17 +16,17 @@ const news = (id: number, readCount = 10): NewsSummary => ({ id, newsImg: `n${id
 const ALL = Array.from({ length: 25 }, (_, i) => news(i + 1));
 const ARTICLE = { title: '头条3', newsFrom: 'Tavori课堂', createTime: '2026-12-20 09:00:00', content: '<p>正文</p>' };
 
-function school(routes: Record<string, Route> = {}) {
+function school(routes: Record<string, Answer> = {}) {
   const asked: string[] = [];
   const mem = createMemoryPlatform({
     storage: { token: 't1', id: 8 },
-    http: serve({
+    http: answers({
       '/v1/index': () => ok({ carouselList: [], newsList: [news(3, 40), news(4)] }),
-      '/v1/queryNews': (q) => {
+      '/v1/queryNews': ({ query: q }) => {
         const page = Number(q.get('page'));
         return ok(ALL.slice((page - 1) * 10, page * 10));
       },
-      '/v1/getNewsById': (q) => {
+      '/v1/getNewsById': ({ query: q }) => {
         asked.push(q.toString());
         return ok(ARTICLE);
       },

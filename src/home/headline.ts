@@ -38,7 +38,7 @@ export function createHeadline(ctx: ScreenContext) {
       return paging.load();
     },
     headlinePage(id: number) {
-      ctx.windows.open_w({ url: './home/detailsHead', title: '', headerStyle: 'dark', navBgColor: '#ffffff', data: { newsId: id } });
+      ctx.windows.openPage('white', { url: './home/detailsHead', title: '', data: { newsId: id } });
     },
     setTime(id: unknown) {
       countRead(paging.state.list, id);

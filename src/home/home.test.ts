@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
-import { flush, openScreen } from '../testing/screen';
+import { answers, flush, ok, openScreen, refused } from '../testing';
 import { createHome } from './home';
 import type { NewsSummary } from './types';
 
@@ -25,7 +24,7 @@ function home(storage: Record<string, unknown> = {}, opts: { index?: () => Retur
     frame: 'home',
     url: 'main/home',
     storage,
-    http: serve({
+    http: answers({
       '/v1/index': opts.index ?? (() => ok({ carouselList: [{ picName: 'https://pics.test/b1.jpg', content: '<p>活动</p>' }], newsList: [news(1), news(2)] })),
       '/v1/getPeopleSetting': () => ok({ type: opts.type ?? 1 }),
       '/v1/queryAssessmentMessage': () => ok(NOTICE),
@@ -163,7 +162,7 @@ describe('assessment tile', () => {
 
   it('a refused settings request toasts for 2000 ms and opens nothing', async () => {
     const { mem, vm, opens } = home(SIGNED_IN);
-    mem.setHttp(serve({ '/v1/getPeopleSetting': () => refused('用户不存在') }));
+    mem.setHttp(answers({ '/v1/getPeopleSetting': () => refused('用户不存在') }));
     await vm.ops.assess();
     await settle();
     expect(mem.events('toast')).toMatchObject([{ msg: '用户不存在', duration: 2000 }]);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
 import type { MemoryReply } from '../platform/memory';
-import { flush, openScreen } from '../testing/screen';
+import { answers, flush, ok, openScreen, refused } from '../testing';
 import { createRegistration, digitBoxes, formatNum, getToday } from './registration';
 import type { DayEntry } from './types';
 
@@ -25,7 +24,7 @@ function checkIn(save: () => MemoryReply, signed: string[] = ['2026-12-21']) {
     url: 'home/registration',
     params: { title: '签到', headerStyle: 'light', navBgColor: 'rgba(0,0,0,0)' },
     storage: { token: 't1', id: 8 },
-    http: serve({
+    http: answers({
       '/v1/querySign': () => ok({ totalSign: 41 + days.length, jointSign: days.length, signDateList: week(days) }),
       '/v1/saveSignPoint': () => {
         const reply = save();
@@ -111,7 +110,7 @@ describe('check-in screen', () => {
 
   it('a refused load toasts for 2000 ms and keeps the empty week', async () => {
     const { mem, vm } = checkIn(() => ok(null));
-    mem.setHttp(serve({ '/v1/querySign': () => refused('签到数据加载失败') }));
+    mem.setHttp(answers({ '/v1/querySign': () => refused('签到数据加载失败') }));
     await vm.start();
     await settle();
     expect(mem.events('toast')).toMatchObject([{ msg: '签到数据加载失败', duration: 2000 }]);
@@ -121,7 +120,7 @@ describe('check-in screen', () => {
 
   it('a week without today leaves the button at "立即签到"', async () => {
     const { mem, vm } = checkIn(() => ok(null));
-    mem.setHttp(serve({ '/v1/querySign': () => ok({ totalSign: 3, jointSign: 3, signDateList: week([]).map((d) => ({ ...d, date: d.date.replace('2026', '2025'), isSign: 1 })) }) }));
+    mem.setHttp(answers({ '/v1/querySign': () => ok({ totalSign: 3, jointSign: 3, signDateList: week([]).map((d) => ({ ...d, date: d.date.replace('2026', '2025'), isSign: 1 })) }) }));
     await vm.start();
     await settle();
     expect(vm.state.registrationText).toBe('立即签到');

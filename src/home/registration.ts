@@ -39,15 +39,11 @@ export function createRegistration(ctx: ScreenContext) {
 
   async function getSignData() {
     ctx.ui.Loading();
-    const res = await ctx.api.querySign<SignState>({ id: ctx.session.get_local('id') }).catch(() => undefined);
-    if (!res) return;
-    if (res.code !== 200 || !res.data) {
-      ctx.ui.Toast(res.msg, 2000);
-      return;
-    }
-    state.totalSign = formatNum(res.data.totalSign);
-    state.jointSign = res.data.jointSign;
-    state.signDateList = res.data.signDateList;
+    const sign = await ctx.ask(ctx.api.querySign<SignState>({ id: ctx.session.get_local('id') }), 2000, { required: true });
+    if (!sign) return;
+    state.totalSign = formatNum(sign.totalSign);
+    state.jointSign = sign.jointSign;
+    state.signDateList = sign.signDateList;
     const today = getToday();
     state.isSignToday = state.signDateList.find((d) => d.date === today)?.isSign ?? 0;
     if (state.isSignToday === 1) state.registrationText = SIGNED_TODAY;

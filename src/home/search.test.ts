@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
-import { flush, openScreen } from '../testing/screen';
+import { answers, flush, ok, openScreen, refused } from '../testing';
 import { createSearch, LONG_PRESS_MS } from './search';
 import type { CourseResult } from './types';
 
@@ -18,8 +17,8 @@ function searchScreen(history?: unknown, found = (keyword: string) => (keyword =
     frame: 'search',
     url: 'home/search',
     storage: { token: 't1', id: 8, ...(history === undefined ? {} : { historyList: history }) },
-    http: serve({
-      '/v1/queryCourseList': (q) => {
+    http: answers({
+      '/v1/queryCourseList': ({ query: q }) => {
         asked.push(q.toString());
         return q.get('title') === '坏' ? refused('搜索服务繁忙') : ok({ list: found(q.get('title') ?? '') });
       },

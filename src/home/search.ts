@@ -69,6 +69,7 @@ export function createSearch(ctx: ScreenContext) {
   const ops = {
     async getHotTag() {
       const res = await ctx.api.queryHotTag<HotTag[]>({ token: ctx.session.token() }).catch(() => undefined);
+      // A refused list leaves the section out, without a message.
       if (res?.code === 200 && Array.isArray(res.data)) state.hotTag = res.data;
     },
     search,
@@ -115,7 +116,7 @@ export function createSearch(ctx: ScreenContext) {
       ctx.session.set_local(HISTORY_KEY, state.historyList);
     },
     headlinePage(id: number, title: string) {
-      ctx.windows.open_w({ url: './course/SelectedCourse', title, headerStyle: 'dark', navBgColor: '#ffffff', data: { id } });
+      ctx.windows.openPage('white', { url: './course/SelectedCourse', title, data: { id } });
     },
   };
 

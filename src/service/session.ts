@@ -1,10 +1,10 @@
 // The session store: the few keys the client keeps across restarts, shared by every
 // window and frame, and the login gate of member-only actions.
-import { is_define } from '../shell/helpers';
+import { is_define } from './values';
 import type { TypedStorage } from '../platform/types';
 
-export const NOT_SIGNED_IN = '您还没有登录，请先登录';
-export const LOGIN_GATE_MS = 1500;
+const NOT_SIGNED_IN = '您还没有登录，请先登录';
+const LOGIN_GATE_MS = 1500;
 
 export interface Session {
   set_local(key: string, value: unknown): void;
@@ -14,8 +14,8 @@ export interface Session {
   clea_local(): void;
   /** Opens the login window when no usable token is stored. */
   isLogin(): void;
-  /** The login gate: false (and toast, then `isLogin` 1500 ms later) when signed out. */
-  loginGate(): boolean;
+  /** The login gate: false (and toast, then `isLogin` 1500 ms or `loginAfterMs` later) when signed out. */
+  loginGate(loginAfterMs?: number): boolean;
   /** The stored token when it is non-empty, else "". */
   token(): string;
 }
@@ -51,10 +51,10 @@ export function createSession(deps: {
       if (is_define(guide)) storage.set('is_guide', guide);
     },
     isLogin,
-    loginGate() {
+    loginGate(loginAfterMs = LOGIN_GATE_MS) {
       if (token()) return true;
       deps.toast(NOT_SIGNED_IN, LOGIN_GATE_MS);
-      deps.after(LOGIN_GATE_MS, isLogin);
+      deps.after(loginAfterMs, isLogin);
       return false;
     },
     token,

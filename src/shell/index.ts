@@ -19,15 +19,9 @@ export function createIndex(ctx: ScreenContext) {
   const state = reactive({ header_index: 0, statusBarHeight: ctx.device.safeArea.top });
 
   async function smtoken() {
-    const { result } = await ctx.capi.querySendToken();
-    ui.clearToast();
-    if (!result) return;
-    if (result.code !== 200) {
-      ui.Toast(result.msg, 2000);
-      return;
-    }
+    const answer = await ctx.askContainer(ctx.capi.querySendToken<{ configValue?: unknown } | null>(), 2000);
     // An answer without a value keeps the token stored earlier rather than erasing it.
-    const value = (result.data as { configValue?: unknown } | null)?.configValue;
+    const value = answer?.configValue;
     if (value !== undefined && value !== null) session.set_local('smsToken', value);
   }
 
@@ -40,11 +34,11 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   const ops = {
-    search: () => windows.exec(undefined, 'home', 'search'),
+    search: () => ctx.calls.searchHome(),
     // The check-in's own gate opens the login window; opening it here as well brought it
     // back over the password screen when a member got there within the gate's delay.
-    registration: () => windows.exec(undefined, 'home', 'registration'),
-    openSetting: () => windows.exec(undefined, 'my', 'openSetting'),
+    registration: () => ctx.calls.registerOnHome(),
+    openSetting: () => ctx.calls.openMySetting(),
     setIndex(index: number) {
       state.header_index = index;
     },
@@ -85,21 +79,4 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   return { state, ops, start, smtoken, exitApp };
-}
-
-export function createFooter(ctx: ScreenContext) {
-  const state = reactive({
-    footer_index: 0,
-    bottom: ctx.device.safeArea.bottom,
-    items: TABS.map((t, index) => ({ title: t.title, index })),
-  });
-  const ops = {
-    randomSwitchBtn(index: number) {
-      if (index === 3) ctx.windows.exec('root', 'my', 'getInfo');
-      state.footer_index = index;
-      ctx.windows.exec('root', undefined, 'setIndex', index);
-      ctx.container.setFrameGroupIndex('root', index);
-    },
-  };
-  return { state, ops };
 }
