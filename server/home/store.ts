@@ -1,8 +1,17 @@
-// The home area's SQL, prepared once per database: banners, headlines and their read
-// counts, the news history, the assessment notice, course search with its hot words, and
-// the check-ins with the points they grant.
+// The home area's SQL, every statement prepared once per app: the splash advertisements,
+// banners, headlines and their read counts, the news history, the assessment notice,
+// course search with its hot words, and the check-ins with the points they grant.
 import type { Db } from '../db/index.ts';
 import { checkInGrants, containsPattern, weekOf, type Grant } from './rules.ts';
+
+interface AdRow {
+  id: number;
+  name: string;
+  type: number;
+  adUrl: string;
+  adImg: string;
+  adPicName: string;
+}
 
 export interface BannerRow {
   picName: string;
@@ -43,6 +52,11 @@ const NEWS_COLUMNS = 'n.id, n.newsImg, n.title, n.releasedAt, n.readCount';
 
 function prepareStatements(db: Db) {
   return {
+    ads: db.prepare<[], AdRow>(
+      `SELECT id, name, type, adUrl, adImg, adPicName FROM advertisements
+       WHERE enabled = 1 ORDER BY sort, id`,
+    ),
+    ad: db.prepare<[number], Pick<AdRow, 'id' | 'name' | 'adImg'>>('SELECT id, name, adImg FROM advertisements WHERE id = ? AND enabled = 1'),
     banners: db.prepare<[], BannerRow>('SELECT picName, content FROM banners WHERE enabled = 1 ORDER BY sort, id'),
     recommended: db.prepare<[number], NewsRow>(
       `SELECT ${NEWS_COLUMNS} FROM news n WHERE n.enabled = 1 AND n.recommended = 1
@@ -101,6 +115,10 @@ export function createHomeStore(db: Db) {
   }
 
   return {
+    /** The enabled advertisements in sort order. */
+    listAds: () => q.ads.all(),
+    findAd: (id: number) => q.ad.get(id),
+
     banners: () => q.banners.all(),
     recommendedNews: (limit: number) => q.recommended.all(limit),
     newsPage: (limit: number, page: number) => q.newsPage.all(limit, (page - 1) * limit),

@@ -1,117 +1,110 @@
 // Home and discovery routes: the start-up splash advertisements, the home tab, headlines
-// and articles with the news history, the assessment notice, course search with its hot
-// words, and the daily check-in.
+// and articles with the members' news history, the assessment notice, course search with
+// its hot words, and the daily check-in. The rules are in ../home/rules.ts, the SQL in
+// ../home/store.ts.
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { schoolDay, schoolTime } from '../courses/rules.ts';
 import { fail, ok } from '../envelope.ts';
-import { hotWord, ALREADY_SIGNED_MSG, weekOf, jointSign } from '../home/rules.ts';
-import { createHomeStore, type NewsRow } from '../home/store.ts';
-import { checkSelf, memberOf } from '../session.ts';
-import { absoluteUrl, mediaUrl } from '../urls.ts';
-import { wrapperFields, wrapperSchema } from '../wrapper.ts';
-
-interface AdRow {
-  id: number;
-  name: string;
-  type: number;
-  adUrl: string;
-  adImg: string;
-  adPicName: string;
-}
+import { ALREADY_SIGNED_MSG, hotWord, jointSign, weekOf } from '../home/rules.ts';
+import type { NewsRow } from '../home/store.ts';
+import { now } from '../lib/clock.ts';
+import { idField as id, objectSchema, pageFields, textField, wrapperFields, wrapperSchema } from '../lib/input.ts';
+import { answer } from '../lib/outcome.ts';
+import { mediaUrl, pictureUrl } from '../lib/urls.ts';
+import { checkSelf } from '../session.ts';
+import { answers, NoData } from '../../src/service/wire/envelope.ts';
+import {
+  AdPage,
+  AdRecord,
+  ArticleRecord,
+  AssessmentNotice,
+  CourseSearch,
+  HotTag,
+  IndexData,
+  NewsSummary,
+  SignResult,
+  SignState,
+} from '../../src/service/wire/home.ts';
 
 const NEWS_MISSING_MSG = '资讯不存在或已下线';
+const NO_NOTICE_MSG = '暂无考核须知';
 const RECOMMENDED_NEWS = 10;
 const HOT_WORDS = 10;
 const KEYWORD_MAX_LENGTH = 100;
+/** Check-ins a member may send in a minute (one a day is granted), unless WRITE_LIMITS says otherwise. */
+export const CHECK_IN_BUDGET = { name: 'checkIn', max: 20, windowMs: 60_000 };
+export const NEWS_HISTORY_BUDGET = { name: 'newsHistory', max: 60, windowMs: 60_000 };
 
-const id = { type: 'integer', minimum: 1 };
 /** A member id as the client stores it, a number or its text; only compared with the session's. */
-const memberId = { type: 'string', maxLength: 20 };
-const paging = {
-  limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-  page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
-};
-
-function querySchema(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required };
-}
-
-/** A picture address: fixtures are under /media/, absolute ones are kept as they are. */
-function pictureUrl(request: FastifyRequest, address: string): string {
-  if (!address || /^https?:\/\//i.test(address)) return address;
-  return address.startsWith('/') ? absoluteUrl(request, address) : mediaUrl(request, address);
-}
+const memberId = textField(20);
+const paging = pageFields(50, 10);
 
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
-  const store = createHomeStore(app.db);
-  const listAds = app.db.prepare(
-    `SELECT id, name, type, adUrl, adImg, adPicName FROM advertisements
-     WHERE enabled = 1 ORDER BY sort, id`,
-  );
-  const findAd = app.db.prepare(
-    'SELECT id, name, adImg FROM advertisements WHERE id = ? AND enabled = 1',
+  const { home } = app.stores;
+  const { schoolTime } = app;
+
+  app.get('/v1/queryAdList', { schema: { response: answers(Type.Array(AdRecord)) } }, async (request) =>
+    ok(home.listAds().map((ad) => ({ ...ad, adImg: mediaUrl(request, ad.adImg) }))),
   );
 
-  app.get('/v1/queryAdList', async (request) => {
-    const rows = listAds.all() as AdRow[];
-    return ok(rows.map((ad) => ({ ...ad, adImg: mediaUrl(request, ad.adImg) })));
-  });
-
-  const idSchema = { id: { type: 'integer' } };
+  const idSchema = { id };
   app.get(
     '/v1/getAd',
-    { schema: { querystring: { type: 'object', properties: idSchema }, body: wrapperSchema(idSchema) } },
+    { schema: { querystring: objectSchema(idSchema), body: wrapperSchema(idSchema), response: answers(AdPage) } },
     async (request) => {
-      const { id } = wrapperFields<{ id: number }>(request);
-      if (id === undefined) return fail('参数错误：缺少id');
-      const ad = findAd.get(id) as Pick<AdRow, 'id' | 'name' | 'adImg'> | undefined;
+      const { id: adId } = wrapperFields<{ id: number }>(request);
+      if (adId === undefined) return fail('参数错误：缺少id');
+      const ad = home.findAd(adId);
       if (!ad) return fail('广告不存在或已下线', 404);
       // The advertisement page shows the picture at data.adUrl.
       return ok({ id: ad.id, name: ad.name, adUrl: mediaUrl(request, ad.adImg) });
     },
   );
 
-  const newsSummary = (request: FastifyRequest, row: NewsRow) => ({
+  const newsSummary = (request: FastifyRequest, row: NewsRow): NewsSummary => ({
     id: row.id,
     newsImg: pictureUrl(request, row.newsImg),
     title: row.title,
-    releaseTime: schoolTime(row.releasedAt),
+    releaseTime: schoolTime.minute(row.releasedAt),
     readCount: row.readCount,
   });
 
-  app.get('/v1/index', async (request) =>
+  app.get('/v1/index', { schema: { response: answers(IndexData) } }, async (request) =>
     ok({
-      carouselList: store.banners().map((b) => ({ picName: pictureUrl(request, b.picName), content: b.content })),
-      newsList: store.recommendedNews(RECOMMENDED_NEWS).map((row) => newsSummary(request, row)),
+      carouselList: home.banners().map((b) => ({ picName: pictureUrl(request, b.picName), content: b.content })),
+      newsList: home.recommendedNews(RECOMMENDED_NEWS).map((row) => newsSummary(request, row)),
     }),
   );
 
-  app.get('/v1/queryAssessmentMessage', async (request) => {
-    const notice = store.assessmentNotice();
-    if (!notice) return fail('暂无考核须知', 404);
+  app.get('/v1/queryAssessmentMessage', { schema: { response: answers(AssessmentNotice) } }, async (request) => {
+    const notice = home.assessmentNotice();
+    if (!notice) return fail(NO_NOTICE_MSG, 404);
     return ok({ ...notice, adImg: pictureUrl(request, notice.adImg) });
   });
 
   app.get<{ Querystring: { limit: number; page: number } }>(
     '/v1/queryNews',
-    { schema: { querystring: querySchema(paging) } },
-    async (request) => ok(store.newsPage(request.query.limit, request.query.page).map((row) => newsSummary(request, row))),
+    { schema: { querystring: objectSchema(paging), response: answers(Type.Array(NewsSummary)) } },
+    async (request) => ok(home.newsPage(request.query.limit, request.query.page).map((row) => newsSummary(request, row))),
   );
 
   app.get<{ Querystring: { id: number } }>(
     '/v1/getNewsById',
     {
       preHandler: app.optionalMember,
-      schema: { querystring: querySchema({ id, page: { type: 'integer' }, peopleId: memberId }, ['id']) },
+      schema: {
+        querystring: objectSchema({ id, page: { type: 'integer' }, peopleId: memberId }, ['id']),
+        response: answers(ArticleRecord),
+      },
     },
     async (request) => {
       // The history is the signed-in member's; an id in the query names nobody.
-      const article = store.readArticle(request.query.id, request.member?.id ?? null, Date.now());
+      const article = home.readArticle(request.query.id, request.member?.id ?? null, now());
       if (!article) return fail(NEWS_MISSING_MSG, 404);
       return ok({
         title: article.title,
         newsFrom: article.newsFrom,
-        createTime: schoolTime(article.releasedAt),
+        createTime: schoolTime.minute(article.releasedAt),
         content: article.content,
       });
     },
@@ -119,26 +112,28 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { id?: string; limit: number; page: number } }>(
     '/v1/queryNewHistory',
-    { preHandler: app.requireMember, schema: { querystring: querySchema({ id: memberId, ...paging }) } },
+    {
+      preHandler: app.requireMember,
+      schema: { querystring: objectSchema({ id: memberId, ...paging }), response: answers(Type.Array(NewsSummary)) },
+    },
     async (request) => {
-      const refused = checkSelf(request, request.query.id);
-      if (refused) return refused;
+      const self = checkSelf(request, request.query.id);
+      if (!self.ok) return answer(self);
       const { limit, page } = request.query;
-      return ok(store.newsHistory(memberOf(request).id, limit, page).map((row) => newsSummary(request, row)));
+      return ok(home.newsHistory(self.value, limit, page).map((row) => newsSummary(request, row)));
     },
   );
 
   app.get<{ Querystring: { peopleId?: string; newId: number } }>(
     '/v1/deleteNewsHistory',
     {
-      preHandler: app.requireMember,
-      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
-      schema: { querystring: querySchema({ peopleId: memberId, newId: id }, ['newId']) },
+      preHandler: [app.requireMember, app.limitWrites(NEWS_HISTORY_BUDGET)],
+      schema: { querystring: objectSchema({ peopleId: memberId, newId: id }, ['newId']), response: answers(NoData) },
     },
     async (request) => {
-      const refused = checkSelf(request, request.query.peopleId);
-      if (refused) return refused;
-      store.forgetNews(memberOf(request).id, request.query.newId);
+      const self = checkSelf(request, request.query.peopleId);
+      if (!self.ok) return answer(self);
+      home.forgetNews(self.value, request.query.newId);
       return ok(null, '删除成功');
     },
   );
@@ -147,51 +142,53 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     '/v1/queryCourseList',
     {
       preHandler: app.optionalMember,
-      schema: { querystring: querySchema({ title: { type: 'string', maxLength: KEYWORD_MAX_LENGTH, default: '' }, ...paging }) },
+      schema: {
+        querystring: objectSchema({ title: { ...textField(KEYWORD_MAX_LENGTH), default: '' }, ...paging }),
+        response: answers(CourseSearch),
+      },
     },
     async (request) => {
       const keyword = request.query.title.trim();
       if (!keyword) return ok({ list: [] });
       const { limit, page } = request.query;
-      const list = store.searchCourses(keyword, limit, page).map((row) => ({ ...row, coverPic: pictureUrl(request, row.coverPic) }));
-      const word = page === 1 && request.member ? hotWord(keyword, list.length) : null;
-      if (word && request.member) store.countSearch(word, request.member.id, Date.now());
+      const list = home.searchCourses(keyword, limit, page).map((row) => ({ ...row, coverPic: pictureUrl(request, row.coverPic) }));
+      // Hot words come from what members look for and find, each member counted once a word.
+      const word = hotWord(keyword, list.length);
+      if (word && page === 1 && request.member) home.countSearch(word, request.member.id, now());
       return ok({ list });
     },
   );
 
-  app.get('/v1/queryHotTag', async () => ok(store.hotWords(HOT_WORDS)));
+  app.get('/v1/queryHotTag', { schema: { response: answers(Type.Array(HotTag)) } }, async () => ok(home.hotWords(HOT_WORDS)));
 
   app.get<{ Querystring: { id?: string } }>(
     '/v1/querySign',
-    { preHandler: app.requireMember, schema: { querystring: querySchema({ id: memberId }) } },
+    { preHandler: app.requireMember, schema: { querystring: objectSchema({ id: memberId }), response: answers(SignState) } },
     async (request) => {
-      const refused = checkSelf(request, request.query.id);
-      if (refused) return refused;
-      const peopleId = memberOf(request).id;
-      const today = schoolDay(Date.now());
+      const self = checkSelf(request, request.query.id);
+      if (!self.ok) return answer(self);
+      const today = schoolTime.day(now());
       const week = weekOf(today);
-      const signed = store.signedDays(peopleId, week[0], week[6]);
+      const signed = home.signedDays(self.value, week[0], week[6]);
       return ok({
-        totalSign: store.totalSignDays(peopleId),
+        totalSign: home.totalSignDays(self.value),
         jointSign: jointSign(signed, today),
         signDateList: week.map((date) => ({ date, isSign: signed.has(date) ? 1 : 0 })),
       });
     },
   );
 
-  app.post<{ Body: { id?: string } | undefined }>(
+  app.post<{ Body: { id?: string } | null }>(
     '/v1/saveSignPoint',
     {
-      preHandler: app.requireMember,
-      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
-      schema: { body: { type: ['object', 'null'], properties: { id: memberId } } },
+      preHandler: [app.requireMember, app.limitWrites(CHECK_IN_BUDGET)],
+      schema: { body: { type: ['object', 'null'], properties: { id: memberId } }, response: answers(SignResult) },
     },
     async (request) => {
-      const refused = checkSelf(request, request.body?.id);
-      if (refused) return refused;
-      const now = Date.now();
-      const grants = store.checkIn(memberOf(request).id, schoolDay(now), now);
+      const self = checkSelf(request, request.body?.id);
+      if (!self.ok) return answer(self);
+      const at = now();
+      const grants = home.checkIn(self.value, schoolTime.day(at), at);
       if (!grants) return fail(ALREADY_SIGNED_MSG, 500);
       return ok({ points: grants.reduce((n, g) => n + g.points, 0) }, '签到成功');
     },

@@ -2,7 +2,7 @@
 // lists that show it.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import type { ArticleRecord } from './types';
+import type { ArticleRecord } from '../service/wire/home';
 
 export function createDetailsHead(ctx: ScreenContext) {
   const data = (ctx.params.data ?? {}) as { newsId?: number | string };

@@ -4,7 +4,7 @@ import { answers, flush, ok, openScreen, refused, type Answer } from '../testing
 import { createDetailsHead } from './detailsHead';
 import { createHeadline } from './headline';
 import { createHome } from './home';
-import type { NewsSummary } from './types';
+import type { NewsSummary } from '../service/wire/home';
 
 const settle = () => flush(30);
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
 import { countRead, lazyPictures } from './pictures';
-import type { NewsSummary } from './types';
+import type { NewsSummary } from '../service/wire/home';
 
 const LIMIT = 10;
 

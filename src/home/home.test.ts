@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answers, flush, ok, openScreen, refused } from '../testing';
 import { createHome } from './home';
-import type { NewsSummary } from './types';
+import type { NewsSummary } from '../service/wire/home';
 
 const settle = () => flush(30);
 

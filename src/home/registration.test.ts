@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryReply } from '../platform/memory';
 import { answers, flush, ok, openScreen, refused } from '../testing';
 import { createRegistration, digitBoxes, formatNum, getToday } from './registration';
-import type { DayEntry } from './types';
+import type { DayEntry } from '../service/wire/home';
 
 const settle = () => flush(30);
 

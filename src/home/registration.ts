@@ -2,7 +2,7 @@
 // this week's row and the check-in itself. The service grants and counts the points.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import type { DayEntry, SignState } from './types';
+import type { DayEntry, SignState } from '../service/wire/home';
 
 export const WEEK_DAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 export const SIGN_NOW = '立即签到';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answers, flush, ok, openScreen, refused } from '../testing';
 import { createSearch, LONG_PRESS_MS } from './search';
-import type { CourseResult } from './types';
+import type { CourseResult } from '../service/wire/home';
 
 const settle = () => flush(30);
 

@@ -2,7 +2,7 @@
 // device) and the popular keywords of the service.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import type { CourseResult, HotTag } from './types';
+import type { CourseResult, CourseSearch, HotTag } from '../service/wire/home';
 
 export const HISTORY_KEY = 'historyList';
 export const LONG_PRESS_MS = 1000;
@@ -43,7 +43,7 @@ export function createSearch(ctx: ScreenContext) {
     if (!keyword) return;
     ctx.ui.Loading();
     const res = await ctx.api
-      .queryCourseList<{ list?: CourseResult[] }>({ limit: SHOWN_RESULTS, page: state.page, title: keyword })
+      .queryCourseList<CourseSearch>({ limit: SHOWN_RESULTS, page: state.page, title: keyword })
       .catch(() => undefined);
     if (!res) return;
     ctx.ui.clearToast();

@@ -2,9 +2,10 @@
 // recommended on the home tab), the assessment notice, the starting hot words, and the
 // first demo member's check-ins: the whole of last week, every day of this week before
 // today and a few older days, so the check-in screen shows a streak and today is still open.
-import { schoolDay } from '../../courses/rules.ts';
 import { addDays, weekOf } from '../../home/rules.ts';
 import { createHomeStore } from '../../home/store.ts';
+import { now as clock } from '../../lib/clock.ts';
+import { createSchoolTime, type SchoolTime } from '../../lib/time.ts';
 import type { AreaSeed } from '../seed.ts';
 import { DEMO_MOBILE } from './accounts.ts';
 
@@ -87,10 +88,16 @@ const HOT_WORDS: [string, number][] = [
   ['新媒体', 4],
 ];
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/** A school-time hour of a school day. */
+const atHour = (time: SchoolTime, day: string, hour: number) => time.dayStart(Date.parse(`${day}T12:00:00Z`)) + hour * HOUR_MS;
+
 export const homeSeed: AreaSeed = {
   name: 'home',
-  run(db) {
-    const now = Date.now();
+  run(db, settings) {
+    const now = clock();
+    const time = createSchoolTime(settings.SCHOOL_TIME_ZONE);
     const insertBanner = db.prepare('INSERT INTO banners (picName, content, sort) VALUES (?, ?, ?)');
     banners.forEach((b, i) => insertBanner.run(b.picName, b.content, i));
 
@@ -99,9 +106,9 @@ export const homeSeed: AreaSeed = {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     // The first title is the newest; one headline a day, at 09:00 school time.
-    const today = schoolDay(now);
+    const today = time.day(now);
     TITLES.forEach((title, i) => {
-      const releasedAt = Date.parse(`${addDays(today, -i)}T09:00:00+08:00`);
+      const releasedAt = atHour(time, addDays(today, -i), 9);
       insertNews.run(title, COVERS[i % COVERS.length], SOURCES[i % SOURCES.length], article(title, i), releasedAt, 120 + ((i * 137) % 900), i < 6 ? 1 : 0);
     });
 
@@ -120,7 +127,7 @@ export const homeSeed: AreaSeed = {
     // Replayed day by day through the check-in itself, so the ledger holds what a member
     // checking in on those days would have earned (the full week with its bonus).
     for (const day of [...older, ...lastWeek, ...thisWeek]) {
-      store.checkIn(demo, day, Date.parse(`${day}T08:30:00+08:00`));
+      store.checkIn(demo, day, atHour(time, day, 8));
     }
   },
 };

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { schoolDay } from '../courses/rules.ts';
+import { now, setClock } from '../lib/clock.ts';
 import { issueToken } from '../session.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
 
@@ -220,10 +220,8 @@ describe('daily check-in', () => {
   beforeAll(async () => {
     app = await testApp();
   });
-  afterAll(() => {
-    vi.useRealTimers();
-    return app.close();
-  });
+  afterAll(() => app.close());
+  afterEach(() => setClock());
 
   const points = (peopleId: number) =>
     app.db.prepare('SELECT kind, points FROM point_ledger WHERE peopleId = ? ORDER BY id').all(peopleId) as { kind: string; points: number }[];
@@ -231,11 +229,13 @@ describe('daily check-in', () => {
   const checkIn = (token: string, body: object = {}) =>
     app.inject({ method: 'POST', url: '/v1/saveSignPoint', headers: { token }, payload: body }).then((r) => r.json());
   const state = (token: string) => app.inject({ url: '/v1/querySign', headers: { token } }).then((r) => r.json().data);
-  /** A moment given in school time (UTC+8). */
-  const at = (schoolTime: string) => vi.setSystemTime(new Date(`${schoolTime}+08:00`));
+  /** Sets the service clock to a moment given in the school's time (Asia/Shanghai, UTC+8). */
+  const at = (schoolTime: string) => {
+    const ms = Date.parse(`${schoolTime}+08:00`);
+    setClock(() => ms);
+  };
 
   it('keeps the rules over a fortnight: a point a day, the week bonus, a gap restarting the run', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const member = signedInMember(app, '13600000001');
     // Monday 2026-12-07 to Sunday 2026-12-13, each day at another hour.
     for (let d = 7; d <= 13; d++) {
@@ -271,7 +271,6 @@ describe('daily check-in', () => {
   });
 
   it('counts the day in the school time zone', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const member = signedInMember(app, '13600000002');
     at('2026-12-21T23:59:00');
     expect((await checkIn(member.token)).code).toBe(200);
@@ -289,7 +288,6 @@ describe('daily check-in', () => {
   });
 
   it('two check-ins sent at the same moment grant one point', async () => {
-    vi.useRealTimers();
     const member = signedInMember(app, '13600000003');
     const answers = await Promise.all([checkIn(member.token), checkIn(member.token), checkIn(member.token)]);
     expect(answers.map((a) => a.code).sort()).toEqual([200, 500, 500]);
@@ -300,7 +298,6 @@ describe('daily check-in', () => {
     ['another member', { id: 1 }, 403],
     ['a member id that is no id', { id: { x: 1 } }, 400],
   ])('refuses a check-in for %s', async (_, body, code) => {
-    vi.useRealTimers();
     const member = signedInMember(app, `1350000000${code % 10}`);
     expect((await checkIn(member.token, body)).code).toBe(code);
     expect(points(member.id)).toEqual([]);
@@ -317,14 +314,44 @@ describe('daily check-in', () => {
   });
 
   it('the demo member has a streak this week and today still open', async () => {
-    vi.useRealTimers();
     const demo = app.db.prepare("SELECT id FROM people WHERE mobile = '13800138000'").pluck().get() as number;
     const token = issueToken(app.db, demo, 1);
     const s = await state(token);
-    const today = s.signDateList.findIndex((d: { date: string }) => d.date === schoolDay(Date.now()));
+    const today = s.signDateList.findIndex((d: { date: string }) => d.date === app.schoolTime.day(now()));
     expect(s.jointSign).toBe(today);
     expect(s.signDateList.map((d: { isSign: number }) => d.isSign)).toEqual([...Array(today).fill(1), ...Array(7 - today).fill(0)]);
     expect(s.totalSign).toBe(3 + 7 + today);
     expect(total(demo)).toBe(3 + 7 + 3 + today);
+  });
+});
+
+describe('check-in settings', () => {
+  afterEach(() => setClock());
+
+  it('counts days in the configured school time zone', async () => {
+    const app = await testApp({ SCHOOL_TIME_ZONE: 'America/New_York' });
+    const member = signedInMember(app);
+    const checkIn = () => app.inject({ method: 'POST', url: '/v1/saveSignPoint', headers: { token: member.token }, payload: {} }).then((r) => r.json().code);
+    // 04:59 UTC is still the 21st in New York, when Shanghai's 22nd is long under way.
+    setClock(() => Date.parse('2026-12-22T04:59:00Z'));
+    expect(await checkIn()).toBe(200);
+    setClock(() => Date.parse('2026-12-22T04:59:30Z'));
+    expect(await checkIn()).toBe(500);
+    setClock(() => Date.parse('2026-12-22T05:00:00Z'));
+    expect(await checkIn()).toBe(200);
+    const days = app.db.prepare('SELECT day FROM sign_days WHERE peopleId = ? ORDER BY day').pluck().all(member.id);
+    expect(days).toEqual(['2026-12-21', '2026-12-22']);
+    await app.close();
+  });
+
+  it('puts repeated check-ins behind the shared write limiter', async () => {
+    const app = await testApp({ WRITE_LIMITS: { checkIn: { max: 2, windowMs: 60_000 } } });
+    const member = signedInMember(app);
+    const codes = [];
+    for (let i = 0; i < 3; i++) {
+      codes.push((await app.inject({ method: 'POST', url: '/v1/saveSignPoint', headers: { token: member.token }, payload: {} })).json().code);
+    }
+    expect(codes).toEqual([200, 500, 429]);
+    await app.close();
   });
 });
