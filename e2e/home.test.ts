@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/session.ts';
 import { openPhone, seedStorage, shot as pageShot, signInThroughScreens, suiteSchool, type School } from './harness.ts';
@@ -38,6 +38,12 @@ const pageErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Fai
 
 describe('home tab, headlines, search and check-in', () => {
   const suite = suiteSchool();
+  before(() => {
+    // An article whose markup brings its own fonts and tries to run script.
+    suite.school.app.db
+      .prepare("UPDATE news SET content = content || ? WHERE title LIKE '短视频平台更新推荐规则%'")
+      .run('<p style="font-size: 40px; font-family: serif">自带字号的段落</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>');
+  });
 
   it('the first start leads through the guide to a full front page, and a headline read counts on the list', async () => {
     const { page, errors, context } = await openPhone(suite.browser);
@@ -58,6 +64,12 @@ describe('home tab, headlines, search and check-in', () => {
     await news.click();
     await page.getByRole('heading', { name: /短视频平台更新推荐规则/ }).waitFor();
     await page.getByText('来源：新媒体观察').waitFor();
+    const styled = page.getByText('自带字号的段落');
+    assert.deepEqual(
+      await styled.evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).lineHeight, getComputedStyle(e).fontFamily.includes('serif') && !getComputedStyle(e).fontFamily.includes('sans')]),
+      ['19px', '38px', false],
+    );
+    assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
     await shot(page, 'article');
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.getByRole('heading', { name: /短视频平台更新推荐规则/ }).waitFor({ state: 'detached' });

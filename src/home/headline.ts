@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
-import { countRead, lazyPictures } from './pictures';
+import { countRead, lazyPictures } from './common';
 import type { NewsSummary } from '../service/wire/home';
 
 const LIMIT = 10;

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { is_define } from '../shell/helpers';
 import type { ScreenContext } from '../shell/context';
-import { countRead, lazyPictures } from './pictures';
+import { countRead, lazyPictures } from './common';
 import type { AssessmentNotice, BannerRecord, IndexData, NewsSummary } from '../service/wire/home';
 
 /** Account types shown the assessment notice before the official course. */

@@ -1,4 +1,4 @@
-// The pictures lazily loaded lists show while a picture loads and when it fails.
+// What the home screens share: the pictures of lazily loaded lists, and counting a read.
 import logo from '../assets/logo.svg';
 import placeholder from './placeholder.svg';
 
