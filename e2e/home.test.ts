@@ -48,7 +48,7 @@ describe('home tab, headlines, search and check-in', () => {
   it('the first start leads through the guide to a full front page, and a headline read counts on the list', async () => {
     const { page, errors, context } = await openPhone(suite.browser);
     await page.goto(suite.school.url);
-    for (let i = 0; i < 2; i++) await page.mouse.click(30, 400).catch(() => undefined);
+    // The guide lets the member leave once its countdown has run.
     await page.getByRole('button', { name: '跳过', exact: true }).click();
 
     const banner = page.getByRole('button', { name: '横幅1' });
