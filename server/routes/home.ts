@@ -93,7 +93,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     {
       preHandler: app.optionalMember,
       schema: {
-        querystring: objectSchema({ id, page: { type: 'integer' }, peopleId: memberId }, ['id']),
+        querystring: objectSchema({ id, page: paging.page, peopleId: memberId }, ['id']),
         response: answers(ArticleRecord),
       },
     },
