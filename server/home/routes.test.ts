@@ -325,7 +325,7 @@ describe('daily check-in', () => {
   });
 });
 
-describe('check-in settings', () => {
+describe('settings of the area', () => {
   afterEach(() => setClock());
 
   it('counts days in the configured school time zone', async () => {
@@ -341,6 +341,17 @@ describe('check-in settings', () => {
     expect(await checkIn()).toBe(200);
     const days = app.db.prepare('SELECT day FROM sign_days WHERE peopleId = ? ORDER BY day').pluck().all(member.id);
     expect(days).toEqual(['2026-12-21', '2026-12-22']);
+    await app.close();
+  });
+
+  it('puts article openings behind the shared write limiter, counting none it refused', async () => {
+    const app = await testApp({ WRITE_LIMITS: { newsRead: { max: 2, windowMs: 60_000 } } });
+    const reads = () => app.db.prepare('SELECT readCount FROM news WHERE id = 3').pluck().get() as number;
+    const before = reads();
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await app.inject({ url: '/v1/getNewsById?id=3' })).json().code);
+    expect(codes).toEqual([200, 200, 429]);
+    expect(reads()).toBe(before + 2);
     await app.close();
   });
 

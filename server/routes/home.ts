@@ -34,6 +34,8 @@ const KEYWORD_MAX_LENGTH = 100;
 /** Check-ins a member may send in a minute (one a day is granted), unless WRITE_LIMITS says otherwise. */
 export const CHECK_IN_BUDGET = { name: 'checkIn', max: 20, windowMs: 60_000 };
 export const NEWS_HISTORY_BUDGET = { name: 'newsHistory', max: 60, windowMs: 60_000 };
+/** Article openings, each a read counted and a history entry kept: far above what a reader opens. */
+export const NEWS_READ_BUDGET = { name: 'newsRead', max: 120, windowMs: 60_000 };
 
 /** A member id as the client stores it, a number or its text; only compared with the session's. */
 const memberId = textField(20);
@@ -91,7 +93,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id: number } }>(
     '/v1/getNewsById',
     {
-      preHandler: app.optionalMember,
+      preHandler: [app.optionalMember, app.limitWrites(NEWS_READ_BUDGET)],
       schema: {
         querystring: objectSchema({ id, page: paging.page, peopleId: memberId }, ['id']),
         response: answers(ArticleRecord),
