@@ -1,8 +1,9 @@
-// The one table from page address to screen module. Modules load only when a page opens.
+// The one table from page address to screen module. Modules load only when a page opens,
+// except the two of the first screen.
 import type { Component } from 'vue';
 import { normalizeAddress } from './platform/stack';
-// The index page and the front page are the start's first screen: they come with the
-// start-up script instead of a chain of chunk requests after it.
+// The index page and the front page come with the start-up script instead of a chain of
+// chunk requests after it.
 import HomePage from './home/home.vue';
 import IndexPage from './shell/index.vue';
 
