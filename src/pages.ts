@@ -18,6 +18,9 @@ export const pages: Record<string, Loader> = {
   tabWin: () => import('./shell/tabWin.vue'),
   model: () => import('./shell/model.vue'),
   'home/advConnt': () => import('./shell/advConnt.vue'),
+  clip: () => import('./shell/clip.vue'),
+  'my/photoView': () => import('./shell/photoView.vue'),
+  'my/photoViewFooter': () => import('./shell/photoViewFooter.vue'),
   'login/loginpage': () => import('./login/loginpage.vue'),
   'login/registerend': () => import('./login/registerend.vue'),
   'login/codeendpage': () => import('./login/codeendpage.vue'),
@@ -39,6 +42,13 @@ export const pages: Record<string, Loader> = {
   'home/detailsHead': () => import('./home/detailsHead.vue'),
   'home/search': () => import('./home/search.vue'),
   'home/registration': () => import('./home/registration.vue'),
+  'main/dynamic': () => import('./dynamicPage/dynamic.vue'),
+  'dynamicPage/particulars': () => import('./dynamicPage/particulars.vue'),
+  'dynamicPage/deleteMask': () => import('./dynamicPage/deleteMask.vue'),
+  'dynamicPage/comTs': () => import('./dynamicPage/comTs.vue'),
+  'dynamicPage/complaint': () => import('./dynamicPage/complaint.vue'),
+  'main/release': () => import('./dynamicPage/release.vue'),
+  'my/attention': () => import('./dynamicPage/attention.vue'),
 };
 
 /** The screen of a page address, or null when no screen has that address (an empty page). */

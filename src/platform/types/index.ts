@@ -6,7 +6,7 @@ import type { PullRefreshOptions } from './events';
 import type { HttpAnswer, HttpRequest } from './http';
 import type { AudioStreamer, InputBox, VideoPlayer } from './media';
 import type { ActionSheetOptions, DialogOptions, LoadingOptions, ToastOptions } from './messages';
-import type { PictureCapture } from './pictures';
+import type { AlbumPicker, ImageCompressor, ImageCropper, PhotoViewer, PictureCapture } from './pictures';
 import type { AppleSignIn, WechatBridge } from './signIn';
 import type { FileArea, TypedStorage } from './storage';
 import type { FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Operations, PageParams } from './windows';
@@ -29,6 +29,10 @@ export interface NativeModules {
   videoPlayer?: VideoPlayer;
   audioStreamer?: AudioStreamer;
   inputBox?: InputBox;
+  cropper?: ImageCropper;
+  photoViewer?: PhotoViewer;
+  albumPicker?: AlbumPicker;
+  compressor?: ImageCompressor;
 }
 
 export interface PageContainer {
