@@ -1,5 +1,6 @@
 // Browser journeys: the reference service on a free port with a fresh database, and
 // Debian's Chromium at a phone viewport, driven by playwright-core.
+import assert from 'node:assert/strict';
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +45,9 @@ export async function startSchool(settings: Partial<Settings> = {}): Promise<Sch
   };
 }
 
+/** Content-Security-Policy violations that any page of this file's journeys reported; a journey takes out those it provoked. */
+export const cspViolations: string[] = [];
+
 /**
  * The school and the browser of one suite: started before its journeys, stopped after them.
  * Read them from the returned record inside the journeys (they exist only once `before` ran).
@@ -57,6 +61,7 @@ export function suiteSchool(): { school: School; browser: Browser } {
   after(async () => {
     await suite.browser?.close();
     await suite.school?.close();
+    assert.deepEqual(cspViolations, [], 'the pages reported Content-Security-Policy violations');
   });
   return suite;
 }
@@ -96,6 +101,9 @@ export async function openPhone(browser: Browser, opts: { userAgent?: string } =
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? ANDROID_UA,
   });
+  await context.exposeFunction('__cspViolation', (violation: string) => cspViolations.push(violation));
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) =>
+    window.__cspViolation(e.effectiveDirective + ' ' + e.blockedURI))`);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

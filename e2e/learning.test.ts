@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, seedStorage, signInThroughScreens, suiteSchool, type School } from './harness.ts';
+import { cspViolations, openPhone, seedStorage, signInThroughScreens, suiteSchool, type School } from './harness.ts';
 
 /** A screenshot once the window's push animation has ended. */
 async function shot(page: Page, name: string) {
@@ -23,7 +23,9 @@ describe('learning tab and course overviews', () => {
       .prepare('UPDATE courses SET introduce = introduce || ? WHERE courseType = 1')
       .run(
         '<style>body{display:none}</style><a href="https://example.test/">课程资料链接</a><img src="x" onerror="window.__pwned=1">' +
-          '<p style="position: fixed; inset: 0; background: red">遮住全屏的段落</p>',
+          '<p style="position: fixed; inset: 0; background: red">遮住全屏的段落</p>' +
+          '<p style="p\\osition: fixed; inset: 0; background: red">遮住全屏的段落</p>' +
+          '<p style="position/**/: fixed; z-index: 9; inset: 0; background: red">遮住全屏的段落</p>',
       );
   });
 
@@ -88,9 +90,21 @@ describe('learning tab and course overviews', () => {
     assert.equal(await link.getAttribute('target'), '_blank');
     assert.equal(await page.evaluate(() => getComputedStyle(document.body).display), 'block');
     assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
-    const cover = page.getByText('遮住全屏的段落');
-    assert.equal(await cover.evaluate((e) => getComputedStyle(e).position), 'static');
-    assert.equal(await cover.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(255, 0, 0)');
+    // The sanitiser's parse of the markup meets the handler once; the security policy blocks and reports it.
+    for (let i = 0; i < 50 && !cspViolations.length; i++) await page.waitForTimeout(20);
+    assert.deepEqual(cspViolations.splice(0), ['script-src-attr inline']);
+    const blocked = errors.findIndex((e) => e.startsWith('Executing inline event handler'));
+    assert.ok(blocked >= 0, 'the console shows the blocked handler');
+    errors.splice(blocked, 1);
+    // Also when the property name is escaped or split by a comment.
+    const covers = await page.getByText('遮住全屏的段落').all();
+    assert.equal(covers.length, 3);
+    for (const cover of covers) {
+      assert.deepEqual(
+        await cover.evaluate((e) => [getComputedStyle(e).position, getComputedStyle(e).zIndex, getComputedStyle(e).backgroundColor]),
+        ['static', 'auto', 'rgb(255, 0, 0)'],
+      );
+    }
     await shot(page, 'introduction');
 
     // Back on the tab, another course opens in the generic overview under its own title.

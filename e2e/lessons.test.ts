@@ -222,7 +222,7 @@ describe('lessons', () => {
     assert.ok(video, 'the first chapter has an open video lesson');
     const { page, errors, context } = await openPhone(suite.browser);
     await signInThroughScreens(page, suite.school.url, DEMO_MOBILE, DEMO_PASSWORD);
-    await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route('**/*.mp4?*', (route) => route.fulfill({ status: 404, body: '' }));
     await openOverview(page, official);
     await openSection(page, { ...video, chapter, at: 0 });
     await page.getByRole('alert').filter({ hasText: '视频加载失败，请稍后再试' }).waitFor({ timeout: 15000 });

@@ -11,7 +11,9 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import devRoutes, { devRoutesEnabled } from './dev/index.ts';
-import { clientErrorHandler, installEnvelope } from './envelope.ts';
+import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './envelope.ts';
+import { guardLessonMedia } from './lib/mediaSigning.ts';
+import { installSecurityHeaders } from './lib/securityHeaders.ts';
 import { loggerOptions } from './logging.ts';
 import routes from './routes/index.ts';
 import { installSessions } from './session.ts';
@@ -47,6 +49,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // A HEAD twin would inherit GET's body schema, which Fastify refuses on HEAD.
     exposeHeadRoutes: false,
     clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
     logger:
       opts.logger === true || typeof opts.logger === 'object'
         ? loggerOptions(settings.LOG_LEVEL, opts.logger === true ? {} : opts.logger)
@@ -81,6 +84,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
 
   installEnvelope(app);
+  await installSecurityHeaders(app);
   installSessions(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: settings.UPLOAD_LIMIT } });
@@ -88,9 +92,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(routes);
   if (devRoutesEnabled(settings)) await app.register(devRoutes, { prefix: '/dev' });
 
-  await app.register(fastifyStatic, {
-    root: settings.MEDIA_DIR,
-    prefix: '/media/',
+  await app.register(async (media) => {
+    media.addHook('onRequest', guardLessonMedia);
+    await media.register(fastifyStatic, { root: settings.MEDIA_DIR, prefix: '/media/' });
   });
   mkdirSync(settings.UPLOAD_DIR, { recursive: true });
   await app.register(fastifyStatic, {

@@ -42,6 +42,15 @@ describe('every answer is an envelope', () => {
   });
 
   it.each([
+    ['an undecodable address', `/media/courses/lesson.mp4%`, 400, '请求数据格式错误'],
+    ['a path parameter over the router\'s length', `/v1/course/chapters/${'9'.repeat(200)}`, 414, '请求地址过长'],
+  ])('answers %s with an envelope that does not echo it', async (_case, url, status, msg) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: status, msg, data: null });
+  });
+
+  it.each([
     ['POST', '/v1/test/note', '{"text": "hi"'],
     ['GET', '/v1/getAd', '{"body": {id: 1}}'],
     ['POST', '/v1/test/note', '{"__proto__": {"admin": true}, "text": "x"}'],

@@ -108,6 +108,11 @@ export function findSection(db: Db, sectionId: number): SectionRow | undefined {
     .get(sectionId) as SectionRow | undefined;
 }
 
+/** Whether a file under MEDIA_DIR is a lesson's video or audio (paid content). */
+export function isLessonMedia(db: Db, file: string): boolean {
+  return db.prepare('SELECT 1 FROM sections WHERE videoName = ? OR audioName = ? LIMIT 1').get(file, file) !== undefined;
+}
+
 export function isMember(db: Db, peopleId: number | null, courseId: number): boolean {
   if (peopleId === null) return false;
   return db.prepare('SELECT 1 FROM course_members WHERE peopleId = ? AND courseId = ?').get(peopleId, courseId) !== undefined;

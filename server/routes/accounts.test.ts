@@ -7,7 +7,7 @@ import { signAppleToken } from '../accounts/identities.ts';
 import { SMS_KIND } from '../accounts/sms.ts';
 import { DEMO_MOBILE, DEMO_PASSWORD, NO_PASSWORD_MOBILE } from '../db/seed/accounts.ts';
 import { DEV_SEND_TOKEN, type Settings } from '../settings.ts';
-import { containerCall, signedInMember, testApp } from '../testing.ts';
+import { containerCall, PRODUCTION, signedInMember, testApp } from '../testing.ts';
 import { CHECK_REGISTER_PER_ADDRESS, SEND_SMS_PER_ADDRESS } from './accounts.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -631,7 +631,7 @@ describe('the agreements', () => {
 });
 
 describe('outside development on loopback', () => {
-  const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-7', APPLE_TOKEN_SECRET: 'apple-key-7' };
+  const production = PRODUCTION;
   it.each([
     ['production', production],
     ['development on a public address', { HOST: '0.0.0.0' }],

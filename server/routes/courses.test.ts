@@ -4,6 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAPTER_HELD_MSG, LOCKED_MSG } from '../courses/rules.ts';
 import { joinCourse, learningSummary } from '../courses/store.ts';
+import { signedMediaQuery } from '../lib/mediaSigning.ts';
 import { issueToken, NOT_SELF_MSG } from '../session.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
 
@@ -108,7 +109,8 @@ describe('courses service', () => {
       ['courses/lesson.mp3', 'audio/mpeg', 100 * 1024],
     ])('serves the lesson media %s', async (file, type, limit) => {
       expect(statSync(path.join(app.settings.MEDIA_DIR, file)).size).toBeLessThan(limit);
-      const res = await app.inject({ url: `/media/${file}`, headers: { range: 'bytes=0-99' } });
+      const query = signedMediaQuery(app.settings.MEDIA_SIGNING_KEY, file, 1, Date.now() + 60_000);
+      const res = await app.inject({ url: `/media/${file}?${query}`, headers: { range: 'bytes=0-99' } });
       expect(res.statusCode).toBe(206);
       expect(res.headers['content-type']).toBe(type);
     });
@@ -123,7 +125,7 @@ describe('courses service', () => {
       expect(sections.slice(0, 5).map((s) => [s.isUnlock, s.isLearn])).toEqual([[1, 1], [1, 1], [1, 0], [0, 0], [0, 0]]);
       const halfWatched = sections[2];
       const detail = await get(app, demo, `/v1/course/getSubDetail?peopleId=${id}&id=${halfWatched.subId}`);
-      expect(detail.data).toMatchObject({ isLearn: 0, videoLearnDuration: 6, videoName: expect.stringMatching(/\/media\/courses\/lesson\.mp4$/) });
+      expect(detail.data).toMatchObject({ isLearn: 0, videoLearnDuration: 6, videoName: expect.stringMatching(/\/media\/courses\/lesson\.mp4\?/) });
 
       const answers = [];
       for (const section of sections.slice(2, 4)) {
@@ -233,7 +235,7 @@ describe('courses service', () => {
       expect((await get(app, member, `/v1/course/getSubDetail?id=${audio.subId}`)).data).toMatchObject({
         audioLearnDuration: 7.5,
         videoLearnDuration: 0,
-        audioName: expect.stringMatching(/\/media\/courses\/lesson\.mp3$/),
+        audioName: expect.stringMatching(/\/media\/courses\/lesson\.mp3\?/),
       });
     });
 

@@ -20,6 +20,7 @@ import {
 } from '../courses/store.ts';
 import { creditedSeconds, isOpen, LOCKED_MSG, percentageStr, schoolTime, TEST } from '../courses/rules.ts';
 import { fail, ok, type ApiEnvelope } from '../envelope.ts';
+import { lessonMediaUrl } from '../lib/mediaSigning.ts';
 import { checkSelf, memberOf } from '../session.ts';
 import { absoluteUrl, mediaUrl } from '../urls.ts';
 import { wrapperSchema } from '../wrapper.ts';
@@ -225,9 +226,9 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
         chapterId: section.chapterId,
         isLearn: progress?.isLearn ?? 0,
         isCollect: isCollected.get(peopleId, section.id) ? 1 : 0,
-        videoName: section.videoName ? mediaUrl(request, section.videoName) : '',
+        videoName: section.videoName ? lessonMediaUrl(request, section.videoName, peopleId) : '',
         videoLearnDuration: progress?.videoLearnDuration ?? 0,
-        audioName: section.audioName ? mediaUrl(request, section.audioName) : '',
+        audioName: section.audioName ? lessonMediaUrl(request, section.audioName, peopleId) : '',
         audioLearnDuration: progress?.audioLearnDuration ?? 0,
         content: section.content,
         commentList: comments.map((c) => ({
