@@ -78,6 +78,10 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: '主流平台规则速览（未解锁）' }).click();
     await page.getByText('本节未解锁').waitFor();
     await shot(page, 'locked');
+    // A test shows its own icon, not the lessons' play icon.
+    const icon = (name: string) => page.getByRole('button', { name }).locator('svg').first().innerHTML();
+    assert.notEqual(await icon('第一章随堂检测（未解锁）'), await icon('主流平台规则速览（未解锁）'));
+    assert.equal(await icon('内容定位与人设打造'), await icon('主流平台规则速览（未解锁）'));
     // Tapping the open chapter again collapses it.
     await first.click();
     assert.equal(await first.getAttribute('aria-expanded'), 'false');
@@ -90,6 +94,9 @@ describe('learning tab and course overviews', () => {
     assert.equal(await link.getAttribute('target'), '_blank');
     assert.equal(await page.evaluate(() => getComputedStyle(document.body).display), 'block');
     assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
+    // The markup's own lists keep their bullets.
+    const gain = page.getByText('建立完整的新媒体运营知识框架');
+    assert.equal(await gain.evaluate((e) => getComputedStyle(e).listStyleType), 'disc');
     // The sanitiser's parse of the markup meets the handler once; the security policy blocks and reports it.
     for (let i = 0; i < 50 && !cspViolations.length; i++) await page.waitForTimeout(20);
     assert.deepEqual(cspViolations.splice(0), ['script-src-attr inline']);

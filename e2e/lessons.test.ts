@@ -64,6 +64,18 @@ describe('lessons', () => {
     await page.getByRole('button', { name: new RegExp(`^${s.subTitle}`) }).click();
   }
 
+  /** The comment box goes away at a tap on the blank page between the comments and the box. */
+  async function tapBlankUnderComments(page: Page) {
+    await page.getByRole('button', { name: '请输入评论内容' }).click();
+    const box = page.getByRole('textbox', { name: '请输入评论内容' });
+    await box.waitFor();
+    const comments = await page.getByRole('region', { name: '最新评论' }).boundingBox();
+    const boxAt = await box.boundingBox();
+    assert.ok(comments && boxAt && boxAt.y - 30 > comments.y + comments.height, 'blank room under the comments');
+    await page.mouse.click(40, (comments.y + comments.height + boxAt.y - 30) / 2);
+    await box.waitFor({ state: 'hidden' });
+  }
+
   it('walks a member through a video, an audio and a text lesson and a comment', async () => {
     const official = (await call<Course>('GET', `/v1/course/getOfficialCourse?id=${memberId}`)).data;
     const flat: Placed[] = official.chapterList.flatMap((chapter) => (chapter.subList ?? []).map((s) => ({ ...s, chapter, at: 0 })));
@@ -126,6 +138,7 @@ describe('lessons', () => {
     await page.setViewportSize({ width: 375, height: 812 });
     assert.equal(await full.getAttribute('aria-pressed'), 'false');
     await page.getByRole('heading', { name: '最新评论' }).waitFor();
+    await tapBlankUnderComments(page);
 
     // The seed's clip is 12 s: it plays to its end for real.
     await until('the lesson learned', async () => ((await detailOf(video.subId)).data.isLearn === 1 ? true : undefined));
@@ -147,6 +160,7 @@ describe('lessons', () => {
     await page.getByText('首次听课不能快进与后退').waitFor();
     await page.waitForTimeout(300);
     assert.equal(await page.getByText(clock(4)).count(), 1, 'the position stays');
+    await tapBlankUnderComments(page);
     await page.getByRole('button', { name: '返回' }).last().click();
 
     // A text lesson counts as learned once read to its end. Its picture arrives late: until
