@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { cspViolations, openPhone, seedStorage, signInThroughScreens, suiteSchool, type School } from './harness.ts';
-
-/** A screenshot once the window's push animation has ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/learning-${name}.png` });
-}
+import { cspViolations, openPhone, seedStorage, shot, signInThroughScreens, suiteSchool, until, type School } from './harness.ts';
 
 /** The demo member signs in through the login screens, from a cold start. */
 const signIn = (school: School, page: Page) => signInThroughScreens(page, school.url, '13800138000', 'Tavori123');
@@ -42,7 +36,7 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('button', { name: '学习', exact: true }).click();
     await page.getByText('暂无学习记录').waitFor();
-    await shot(page, 'signed-out');
+    await shot(page, 'learning-signed-out');
 
     await signIn(suite.school, page);
     await page.getByRole('button', { name: '学习', exact: true }).click();
@@ -51,7 +45,7 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: /公众号写作与排版/ }).waitFor();
     assert.equal(await page.getByText('暂无学习记录').count(), 0);
     assert.equal(await page.getByText('精选专区', { exact: true }).count(), 0, 'no zones for account type 1');
-    await shot(page, 'tab');
+    await shot(page, 'learning-tab');
 
     // The official course opens its own overview, on "目录", every chapter collapsed.
     await official.click();
@@ -65,7 +59,7 @@ describe('learning tab and course overviews', () => {
     assert.equal(await first.getAttribute('aria-expanded'), 'true');
     await page.getByRole('button', { name: '新媒体行业全景（已完成）' }).waitFor();
     await page.getByRole('button', { name: '用户思维：从需求出发（已完成）' }).waitFor();
-    await shot(page, 'official');
+    await shot(page, 'learning-official');
 
     // The next chapter stays closed until the first test is passed; the open one stays open.
     const second = page.getByRole('button', { name: /内容创作：选题、写作与排版/ });
@@ -77,7 +71,7 @@ describe('learning tab and course overviews', () => {
     // A locked section is refused where it is.
     await page.getByRole('button', { name: '主流平台规则速览（未解锁）' }).click();
     await page.getByText('本节未解锁').waitFor();
-    await shot(page, 'locked');
+    await shot(page, 'learning-locked');
     // A test shows its own icon, not the lessons' play icon.
     const icon = (name: string) => page.getByRole('button', { name }).locator('svg').first().innerHTML();
     assert.notEqual(await icon('第一章随堂检测（未解锁）'), await icon('主流平台规则速览（未解锁）'));
@@ -98,7 +92,7 @@ describe('learning tab and course overviews', () => {
     const gain = page.getByText('建立完整的新媒体运营知识框架');
     assert.equal(await gain.evaluate((e) => getComputedStyle(e).listStyleType), 'disc');
     // The sanitiser's parse of the markup meets the handler once; the security policy blocks and reports it.
-    for (let i = 0; i < 50 && !cspViolations.length; i++) await page.waitForTimeout(20);
+    await until('the blocked handler reported', () => (cspViolations.length ? true : undefined));
     assert.deepEqual(cspViolations.splice(0), ['script-src-attr inline']);
     const blocked = errors.findIndex((e) => e.startsWith('Executing inline event handler'));
     assert.ok(blocked >= 0, 'the console shows the blocked handler');
@@ -112,7 +106,7 @@ describe('learning tab and course overviews', () => {
         ['static', 'auto', 'rgb(255, 0, 0)'],
       );
     }
-    await shot(page, 'introduction');
+    await shot(page, 'learning-introduction');
 
     // Back on the tab, another course opens in the generic overview under its own title.
     await page.goBack();
@@ -124,12 +118,12 @@ describe('learning tab and course overviews', () => {
     await chapter.click();
     await page.getByRole('button', { name: '好标题的四个特征（已完成）' }).waitFor();
     await page.getByText('1', { exact: true }).first().waitFor();
-    await shot(page, 'selected');
+    await shot(page, 'learning-selected');
 
     // An open text lesson opens in the generic window under "学习详情".
     await page.getByRole('button', { name: '文章结构的三种模板' }).click();
     await page.getByRole('heading', { name: '学习详情' }).waitFor();
-    await shot(page, 'lesson');
+    await shot(page, 'learning-lesson');
 
     // The lesson's chapter sheet: the course tree again, locked sections refused in its words.
     await page.getByRole('button', { name: '课表' }).click();
@@ -139,10 +133,10 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: '1. 排版工具上手（未解锁）' }).click();
     await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });
     await page.getByText('该课程还未解锁').waitFor();
-    await shot(page, 'sheet-locked');
+    await shot(page, 'learning-sheet-locked');
     await page.getByRole('button', { name: '课表' }).click();
     await page.getByRole('dialog', { name: '目录' }).waitFor();
-    await shot(page, 'sheet');
+    await shot(page, 'learning-sheet');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });
     // The back key closes an open sheet first, then the lesson.

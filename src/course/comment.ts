@@ -64,16 +64,13 @@ export function createComments(
     if (posting) return;
     posting = true;
     ctx.ui.Loading(style.loadingText);
-    const res = await ctx.api
-      .subComment<PostedComment>({ chapterId: lesson.chapterId, content: text, courseId: lesson.courseId, subsectionId: lesson.id })
-      .catch(() => undefined);
+    const d = await ctx.ask(
+      ctx.api.subComment<PostedComment>({ chapterId: lesson.chapterId, content: text, courseId: lesson.courseId, subsectionId: lesson.id }),
+      1500,
+      { required: true },
+    );
     posting = false;
-    if (!res) return;
-    if (res.code !== 200 || !res.data) {
-      ctx.ui.Toast(res.msg, 1500);
-      return;
-    }
-    const d = res.data;
+    if (!d) return;
     lesson.commentList.unshift({
       subCommentId: d.subCommentId,
       nickName: d.nickName,

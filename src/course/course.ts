@@ -14,8 +14,8 @@ export interface MyCourseEntry {
   percentageStr: string;
 }
 
-export const ZONE_ACCOUNT_TYPE = 2;
-export const TAB_BAR_HEIGHT = 50;
+const ZONE_ACCOUNT_TYPE = 2;
+const TAB_BAR_HEIGHT = 50;
 
 /** The stored account type may come back as a number or as its text. */
 export function isZoneMember(userType: unknown): boolean {
@@ -85,20 +85,16 @@ export function createCourse(ctx: ScreenContext) {
       ctx.ui.RecomeUpRefresh();
     },
     async getUserSettings() {
-      const res = await ctx.api.getPeopleSetting<{ type?: number } | null>({ id: ctx.session.get_local('id') }).catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ctx.ui.Toast(res.msg, 2000);
-        return;
-      }
-      ctx.session.set_local('userType', res.data?.type);
+      const setting = await ctx.ask(ctx.api.getPeopleSetting<{ type?: number } | null>({ id: ctx.session.get_local('id') }), 2000);
+      if (setting === undefined) return;
+      ctx.session.set_local('userType', setting?.type);
       showFree();
     },
     openCourse(entry: CourseRef) {
       openCourse(ctx, entry);
     },
     openZone(zone: keyof typeof ZONES) {
-      ctx.windows.open_w({ ...ZONES[zone], headerStyle: 'dark', navBgColor: '#ffffff' });
+      ctx.windows.openPage('white', ZONES[zone]);
     },
   };
 

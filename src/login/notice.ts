@@ -15,10 +15,8 @@ export function createNotice(ctx: ScreenContext) {
     ctx.ui.Loading();
     const kind = Number(ownParams(ctx).id);
     const call = kind === 1 ? ctx.api.queryRegisteredAgreement : ctx.api.queryPrivacyAgreement;
-    const res = await call<AgreementRecord>().catch(() => undefined);
-    if (!res) return;
-    if (res.code === 200) state.text = res.data;
-    else ctx.ui.Toast(res.msg, 1500);
+    const agreement = await ctx.ask(call<AgreementRecord>(), 1500);
+    if (agreement !== undefined) state.text = agreement;
   }
 
   return { state, start };

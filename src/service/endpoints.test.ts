@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createEndpoints, type Endpoints } from './endpoints';
-import { openServicePage } from './testPage';
+import { openServicePage } from '../testing';
 
 // The service's catalogue of pipeline endpoints: operation, method, path.
 const CATALOGUE: [keyof Endpoints, 'GET' | 'POST' | 'DELETE', string][] = [
