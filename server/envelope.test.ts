@@ -42,10 +42,10 @@ describe('every answer is an envelope', () => {
   });
 
   it.each([
-    ['an undecodable address', `/media/courses/lesson.mp4%`, 400, '请求数据格式错误'],
-    ['a path parameter over the router\'s length', `/v1/course/chapters/${'9'.repeat(200)}`, 414, '请求地址过长'],
-  ])('answers %s with an envelope that does not echo it', async (_case, url, status, msg) => {
-    const res = await app.inject({ url });
+    ['an undecodable address', 'GET', `/media/courses/lesson.mp4%`, 400, '请求数据格式错误'],
+    ['a path parameter over the router\'s length', 'DELETE', `/v1/course/comment/${'9'.repeat(200)}`, 414, '请求地址过长'],
+  ] as const)('answers %s with an envelope that does not echo it', async (_case, method, url, status, msg) => {
+    const res = await app.inject({ method, url });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ code: status, msg, data: null });
   });

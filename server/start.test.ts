@@ -33,7 +33,7 @@ describe('the service process', () => {
     const dbPath = path.join(dir, 'school.db');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_PATH: dbPath, CLIENT_DIR: dir, LOG_LEVEL: 'warn' },
+      env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_PATH: dbPath, CLIENT_DIR: dir, LOG_LEVEL: 'warn', WRITE_LIMITS: 'comment=100/60000' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setClock } from '../accounts/clock.ts';
-import { joinCourse } from '../courses/store.ts';
+import { setClock } from './clock.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
 import { MEDIA_REFUSED_MSG } from './mediaSigning.ts';
 
@@ -18,7 +17,7 @@ describe('lesson media addresses', () => {
     app = await testApp();
     const member = signedInMember(app);
     memberId = member.id;
-    joinCourse(app.db, member.id, { id: WRITING, courseType: 2 }, 'free');
+    app.stores.courses.joinCourse(member.id, { id: WRITING, courseType: 2 }, 'free');
     const sections = app.db
       .prepare('SELECT s.id FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = ? ORDER BY c.sort, s.sort')
       .pluck()

@@ -6,10 +6,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { now } from '../accounts/clock.ts';
-import { isLessonMedia } from '../courses/store.ts';
 import { fail } from '../envelope.ts';
-import { mediaUrl } from '../urls.ts';
+import { now } from './clock.ts';
+import { mediaUrl } from './urls.ts';
 
 export const MEDIA_REFUSED_MSG = '课时媒体地址无效或已过期，请重新打开课时';
 
@@ -33,8 +32,9 @@ export function isValidMediaQuery(key: string, file: string, query: URLSearchPar
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** The signed address of a lesson's video or audio for the member. */
+/** The signed address of a lesson's video or audio for the member; empty stays empty. */
 export function lessonMediaUrl(request: FastifyRequest, file: string, memberId: number): string {
+  if (!file) return '';
   const { MEDIA_SIGNING_KEY, MEDIA_URL_TTL_MINUTES } = request.server.settings;
   const expiresAt = now() + MEDIA_URL_TTL_MINUTES * 60 * 1000;
   return `${mediaUrl(request, file)}?${signedMediaQuery(MEDIA_SIGNING_KEY, file, memberId, expiresAt)}`;
@@ -54,7 +54,7 @@ export async function guardLessonMedia(request: FastifyRequest, reply: FastifyRe
   const [pathname, search = ''] = request.url.split('?', 2);
   const file = requestedFile(pathname);
   // An address that cannot be decoded is refused too: it could name anything.
-  if (file !== null && !isLessonMedia(request.server.db, file)) return undefined;
+  if (file !== null && !request.server.stores.courses.isLessonMedia(file)) return undefined;
   if (file !== null && isValidMediaQuery(request.server.settings.MEDIA_SIGNING_KEY, file, new URLSearchParams(search), now())) {
     return undefined;
   }

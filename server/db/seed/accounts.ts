@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { agreementTexts } from '../../accounts/agreements.ts';
 import { hashDigestSync } from '../../accounts/passwords.ts';
+import { now } from '../../lib/clock.ts';
 import { devRoutesEnabled } from '../../dev/index.ts';
 import type { AreaSeed } from '../seed.ts';
 
@@ -18,7 +19,7 @@ export const accounts: AreaSeed = {
   name: 'accounts',
   run(db, settings) {
     const insertAgreement = db.prepare('INSERT INTO agreements (kind, title, content, updatedAt) VALUES (?, ?, ?, ?)');
-    for (const agreement of agreementTexts) insertAgreement.run(agreement.kind, agreement.title, agreement.content, Date.now());
+    for (const agreement of agreementTexts) insertAgreement.run(agreement.kind, agreement.title, agreement.content, now());
     if (settings.MODE === 'production') return;
 
     const password = hashDigestSync(md5(DEMO_PASSWORD));
