@@ -28,6 +28,7 @@ describe('settings', () => {
       MEDIA_DIR: path.join(projectRoot, 'server/db/media'),
       UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
       COMMENT_AUTO_APPROVE: false,
+      COMMENT_LIST_LIMIT: 50,
       CLIENT_DIR: path.join(projectRoot, 'dist'),
       SCHOOL_TIME_ZONE: 'Asia/Shanghai',
       WRITE_LIMITS: {},

@@ -40,6 +40,8 @@ export interface Settings {
   UPLOAD_DIR: string;
   /** Lesson comments are published at once instead of waiting for review. */
   COMMENT_AUTO_APPROVE: boolean;
+  /** How many approved comments a lesson's detail carries (the newest), and as many of the member's own waiting ones. */
+  COMMENT_LIST_LIMIT: number;
   /** The built client, served at /. */
   CLIENT_DIR: string;
   /** IANA time zone of the school's calendar days and shown times. */
@@ -141,6 +143,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     MEDIA_DIR: dir(env, 'MEDIA_DIR', 'server/db/media'),
     UPLOAD_DIR: dir(env, 'UPLOAD_DIR', 'data/uploads'),
     COMMENT_AUTO_APPROVE: flag(env, 'COMMENT_AUTO_APPROVE', false),
+    COMMENT_LIST_LIMIT: positiveInt(env, 'COMMENT_LIST_LIMIT', 50),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
     SCHOOL_TIME_ZONE: timeZone(env, 'SCHOOL_TIME_ZONE', DEFAULT_SCHOOL_TIME_ZONE),
     WRITE_LIMITS: writeLimits(env, 'WRITE_LIMITS'),

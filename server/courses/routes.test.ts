@@ -294,6 +294,23 @@ describe('courses service', () => {
       }
     });
 
+    it('come bounded: the newest approved ones with the member\'s own waiting ones', async () => {
+      const bounded = await testApp({ COMMENT_LIST_LIMIT: 5 });
+      try {
+        const { author, other, comments } = await lesson(bounded);
+        const section = sectionsOf(await tree(bounded, author, WRITING))[0];
+        const insert = bounded.db.prepare('INSERT INTO lesson_comments (sectionId, peopleId, comment, authStatus, createdAt) VALUES (?, ?, ?, ?, ?)');
+        // The author's two waiting comments are older than any approved one.
+        insert.run(section.subId, author.id, '我的旧评论', 0, 1);
+        insert.run(section.subId, author.id, '被拒的评论', -1, 2);
+        for (let i = 1; i <= 300; i++) insert.run(section.subId, other.id, `第${i}条`, 1, 1000 + i);
+        expect((await comments(author)).map((c) => c.comment)).toEqual(['第300条', '第299条', '第298条', '第297条', '第296条', '被拒的评论', '我的旧评论']);
+        expect((await comments(other)).map((c) => c.comment)).toEqual(['第300条', '第299条', '第298条', '第297条', '第296条']);
+      } finally {
+        await bounded.close();
+      }
+    });
+
     it('take their budget from WRITE_LIMITS', async () => {
       const tight = await testApp({ WRITE_LIMITS: { comment: { max: 1, windowMs: 60_000 } } });
       try {

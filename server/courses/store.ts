@@ -199,10 +199,18 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
        LIMIT ? OFFSET ?`,
     ),
     comments: db.prepare(
-      `SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
-       FROM lesson_comments m JOIN people p ON p.id = m.peopleId
-       WHERE m.sectionId = ? AND (m.authStatus = 1 OR m.peopleId = ?)
-       ORDER BY m.createdAt DESC, m.id DESC`,
+      `SELECT * FROM (
+         SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
+         FROM lesson_comments m JOIN people p ON p.id = m.peopleId
+         WHERE m.sectionId = @sectionId AND m.authStatus = 1
+         ORDER BY m.createdAt DESC, m.id DESC LIMIT @limit)
+       UNION ALL
+       SELECT * FROM (
+         SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
+         FROM lesson_comments m JOIN people p ON p.id = m.peopleId
+         WHERE m.sectionId = @sectionId AND m.peopleId = @peopleId AND m.authStatus <> 1
+         ORDER BY m.createdAt DESC, m.id DESC LIMIT @limit)
+       ORDER BY createdAt DESC, id DESC`,
     ),
     insertComment: db.prepare(
       'INSERT INTO lesson_comments (sectionId, peopleId, comment, authStatus, createdAt) VALUES (?, ?, ?, ?, ?)',
@@ -332,8 +340,11 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
 
     mineCourses: (peopleId: number, limit: number, offset: number) => sql.mine.all(peopleId, limit, offset) as MineRow[],
 
-    /** The approved comments of a section, and the member's own in any review state. */
-    comments: (sectionId: number, peopleId: number) => sql.comments.all(sectionId, peopleId) as CommentRow[],
+    /**
+     * The newest `limit` approved comments of a section, with the member's own newest `limit`
+     * that are not approved (waiting or refused), newest first.
+     */
+    comments: (sectionId: number, peopleId: number, limit: number) => sql.comments.all({ sectionId, peopleId, limit }) as CommentRow[],
     addComment: (c: NewComment) =>
       Number(sql.insertComment.run(c.sectionId, c.peopleId, c.comment, c.authStatus, c.at).lastInsertRowid),
     commentAuthor: (commentId: number) => sql.commentAuthor.get(commentId) as number | undefined,

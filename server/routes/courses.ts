@@ -165,7 +165,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
         audioName: lessonMediaUrl(request, section.audioName, peopleId),
         audioLearnDuration: progress?.audioLearnDuration ?? 0,
         content: section.content,
-        commentList: courses.comments(section.id, peopleId).map((c) => ({
+        commentList: courses.comments(section.id, peopleId, app.settings.COMMENT_LIST_LIMIT).map((c) => ({
           subCommentId: c.id,
           mediaPeopleId: c.peopleId,
           nickName: c.nickName,
@@ -262,9 +262,10 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       const body = request.body as { courseId: number; subId: number; peopleId?: string };
       const self = checkSelf(request, body.peopleId);
       if (!self.ok) return answer(self);
-      const section = courses.findSection(body.subId);
-      if (!section || section.courseId !== body.courseId) return fail(SECTION_MISSING_MSG, 404);
-      const isCollect = courses.toggleCollection(self.value, section.id, now());
+      // Only what the member may open, as for the lesson's detail.
+      const opened = openSection(self.value, { courseId: body.courseId, subsectionId: body.subId });
+      if (!opened.ok) return answer(opened);
+      const isCollect = courses.toggleCollection(self.value, opened.value.section.id, now());
       return ok({ isCollect }, isCollect === 1 ? '收藏成功' : '已取消收藏');
     },
   );
