@@ -27,6 +27,7 @@ describe('settings', () => {
       UPLOAD_LIMIT: 10 * 1024 * 1024,
       MEDIA_DIR: path.join(projectRoot, 'server/db/media'),
       UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
+      MEMBER_LOOKUPS_PER_MINUTE: 60,
       COMMENT_AUTO_APPROVE: false,
       COMMENT_LIST_LIMIT: 50,
       CLIENT_DIR: path.join(projectRoot, 'dist'),

@@ -38,6 +38,8 @@ export interface Settings {
   MEDIA_DIR: string;
   /** Files that members upload, served at /uploads/. */
   UPLOAD_DIR: string;
+  /** Lookups one client address may make a minute on the routes that tell whether a number is a member. */
+  MEMBER_LOOKUPS_PER_MINUTE: number;
   /** Lesson comments are published at once instead of waiting for review. */
   COMMENT_AUTO_APPROVE: boolean;
   /** How many approved comments a lesson's detail carries (the newest), and as many of the member's own waiting ones. */
@@ -142,6 +144,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     UPLOAD_LIMIT: positiveInt(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
     MEDIA_DIR: dir(env, 'MEDIA_DIR', 'server/db/media'),
     UPLOAD_DIR: dir(env, 'UPLOAD_DIR', 'data/uploads'),
+    MEMBER_LOOKUPS_PER_MINUTE: positiveInt(env, 'MEMBER_LOOKUPS_PER_MINUTE', 60),
     COMMENT_AUTO_APPROVE: flag(env, 'COMMENT_AUTO_APPROVE', false),
     COMMENT_LIST_LIMIT: positiveInt(env, 'COMMENT_LIST_LIMIT', 50),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
