@@ -93,3 +93,24 @@ describe('collecting a lesson', () => {
     expect(await collect(member.token, OFFICIAL, first)).toMatchObject({ code: 403 });
   });
 });
+
+describe('repeatable writes', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp({ WRITE_LIMITS: { collect: { max: 3, windowMs: 60_000 }, record: { max: 3, windowMs: 60_000 } } });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['collect toggles', '1392222100', '/v1/course/peopleCollection', (subId: number) => ({ courseId: WRITING, subId })],
+    ['progress records', '1392222200', '/v1/course/courseRecord', (subId: number) => ({ courseId: WRITING, subsectionId: subId, learnTime: 5, learnType: 2 })],
+  ])('%s take from a budget of the member', async (_case, mobiles, url, fields) => {
+    const [member, other] = [signedInMember(app, `${mobiles}1`), signedInMember(app, `${mobiles}2`)];
+    const [first] = sectionsOf(app, WRITING);
+    for (const m of [member, other]) await answer(app, containerCall('GET', `/v1/course/learn/free?courseId=${WRITING}`, {}, m.token));
+    const write = (token: string) => answer(app, { method: 'POST', url, headers: { token }, payload: fields(first) });
+    for (let i = 0; i < 3; i++) expect((await write(member.token)).code).toBe(200);
+    expect(await write(member.token)).toEqual({ code: 429, msg: '操作太频繁，请稍后再试', data: null });
+    expect((await write(other.token)).code).toBe(200);
+  });
+});

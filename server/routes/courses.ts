@@ -35,6 +35,10 @@ const COMMENT_MAX_LENGTH = 500;
 const MAX_POSITION_SECONDS = 24 * 60 * 60;
 /** Lesson comments a member may write in a minute, unless WRITE_LIMITS says otherwise. */
 export const COMMENT_BUDGET = { name: 'comment', max: 10, windowMs: 60_000 };
+/** Collect toggles a member may make in a minute. */
+export const COLLECT_BUDGET = { name: 'collect', max: 30, windowMs: 60_000 };
+/** Progress records in a minute: a playing lesson sends one every 5 s, and one at each seek. */
+export const RECORD_BUDGET = { name: 'record', max: 120, windowMs: 60_000 };
 
 /** A member id as the client stores it, a number or its text; only compared with the session's. */
 const memberId = textField(20);
@@ -188,7 +192,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/v1/course/courseRecord',
     {
-      preHandler: app.requireMember,
+      preHandler: [app.requireMember, app.limitWrites(RECORD_BUDGET)],
       schema: {
         body: objectSchema(
           {
@@ -252,7 +256,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/v1/course/peopleCollection',
     {
-      preHandler: app.requireMember,
+      preHandler: [app.requireMember, app.limitWrites(COLLECT_BUDGET)],
       schema: {
         body: objectSchema({ courseId: id, subId: id, peopleId: memberId }, ['courseId', 'subId']),
         response: answers(CollectResult),
