@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { seed } from '../server/db/seed.ts';
 import type { Settings } from '../server/settings.ts';
+import { watchA11y } from './a11y.ts';
 
 export function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -104,6 +105,7 @@ export async function openPhone(browser: Browser, opts: { userAgent?: string } =
   await context.exposeFunction('__cspViolation', (violation: string) => cspViolations.push(violation));
   await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) =>
     window.__cspViolation(e.effectiveDirective + ' ' + e.blockedURI))`);
+  await watchA11y(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
