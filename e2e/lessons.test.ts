@@ -143,6 +143,10 @@ describe('lessons', () => {
     await page.getByText(clock(4)).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: '播放' }).waitFor();
     await shot(page, 'lessons-audio');
+    // The track shows on the white page: 3:1 at least.
+    const trackColour = await page.getByRole('slider', { name: '进度' }).evaluate((e) => getComputedStyle(e.closest('.van-slider') ?? e).backgroundColor);
+    const luminance = (trackColour.match(/\d+/g) ?? []).slice(0, 3).map(Number).map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+    assert.ok(1.05 / (0.2126 * luminance[0] + 0.7152 * luminance[1] + 0.0722 * luminance[2] + 0.05) >= 3, `track colour ${trackColour}`);
     const track = await page.getByRole('slider', { name: '进度' }).boundingBox();
     assert.ok(track);
     await page.touchscreen.tap(track.x + track.width * 0.8, track.y + track.height / 2);
