@@ -26,6 +26,7 @@ describe('the app', () => {
     ['an API answer', '/v1/queryAdList'],
     ['a picture', '/media/ads/new-media.jpg'],
     ['an unknown address', '/v1/nope'],
+    ['an address the router refuses', '/media/courses/lesson.mp4%'],
   ])('sends the security headers with %s', async (_case, url) => {
     const app = await testApp({ CLIENT_DIR: dir });
     const res = await app.inject({ url });

@@ -120,7 +120,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   } satisfies Stores);
 
   installEnvelope(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   refuseEndlessNumbers(app);
   installSessions(app);
   installWriteLimiter(app);

@@ -62,6 +62,20 @@ describe('sessions that ended', () => {
   });
 });
 
+describe('a session that ended, with a body that is not even JSON', () => {
+  it('answers -1 before reading the body', async () => {
+    const app = await testApp();
+    const res = await answer(app, {
+      method: 'POST',
+      url: '/v1/course/subComment',
+      headers: { token: 'no-such-session', 'content-type': 'application/json' },
+      payload: '{"content": ',
+    });
+    await app.close();
+    expect(res).toEqual(SESSION_ENDED);
+  });
+});
+
 describe('collecting a lesson', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
