@@ -50,6 +50,20 @@ export async function startSchool(settings: Partial<Settings> = {}): Promise<Sch
 export const cspViolations: string[] = [];
 
 /**
+ * Takes out what hostile markup with inline handlers provoked on purpose: the browser reports
+ * each handler as blocked when the sanitiser parses the markup, before dropping it. Answers
+ * how many there were; their console lines go from `errors` too.
+ */
+export function takeBlockedHandlers(errors: string[]): number {
+  const kept = cspViolations.filter((v) => v !== 'script-src-attr inline');
+  const taken = cspViolations.length - kept.length;
+  cspViolations.splice(0, cspViolations.length, ...kept);
+  const lines = errors.filter((e) => !e.startsWith('Executing inline event handler'));
+  errors.splice(0, errors.length, ...lines);
+  return taken;
+}
+
+/**
  * The school and the browser of one suite: started before its journeys, stopped after them.
  * Read them from the returned record inside the journeys (they exist only once `before` ran).
  */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { cspViolations, openPhone, seedStorage, shot, signInThroughScreens, suiteSchool, until, type School } from './harness.ts';
+import { cspViolations, openPhone, seedStorage, shot, signInThroughScreens, suiteSchool, takeBlockedHandlers, until, type School } from './harness.ts';
 
 /** The demo member signs in through the login screens, from a cold start. */
 const signIn = (school: School, page: Page) => signInThroughScreens(page, school.url, '13800138000', 'Tavori123');
@@ -93,10 +93,7 @@ describe('learning tab and course overviews', () => {
     assert.equal(await gain.evaluate((e) => getComputedStyle(e).listStyleType), 'disc');
     // The sanitiser's parse of the markup meets the handler once; the security policy blocks and reports it.
     await until('the blocked handler reported', () => (cspViolations.length ? true : undefined));
-    assert.deepEqual(cspViolations.splice(0), ['script-src-attr inline']);
-    const blocked = errors.findIndex((e) => e.startsWith('Executing inline event handler'));
-    assert.ok(blocked >= 0, 'the console shows the blocked handler');
-    errors.splice(blocked, 1);
+    assert.equal(takeBlockedHandlers(errors), 1);
     // Also when the property name is escaped or split by a comment.
     const covers = await page.getByText('遮住全屏的段落').all();
     assert.equal(covers.length, 3);
