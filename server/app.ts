@@ -17,10 +17,12 @@ import { createCoursesStore, type CoursesStore } from './courses/store.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import devRoutes, { devRoutesEnabled } from './dev/index.ts';
 import { devOutbox } from './dev/outbox.ts';
-import { clientErrorHandler, installEnvelope } from './envelope.ts';
+import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { createHomeStore, type HomeStore } from './home/store.ts';
 import { refuseEndlessNumbers } from './lib/input.ts';
 import { installWriteLimiter } from './lib/limiter.ts';
+import { guardLessonMedia } from './lib/mediaSigning.ts';
+import { installSecurityHeaders } from './lib/securityHeaders.ts';
 import { createSchoolTime, type SchoolTime } from './lib/time.ts';
 import { loggerOptions } from './logging.ts';
 import { createPeopleStore, type PeopleStore } from './people/store.ts';
@@ -76,6 +78,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // A HEAD twin would inherit GET's body schema, which Fastify refuses on HEAD.
     exposeHeadRoutes: false,
     clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
     logger:
       opts.logger === true || typeof opts.logger === 'object'
         ? loggerOptions(settings.LOG_LEVEL, opts.logger === true ? {} : opts.logger)
@@ -120,6 +123,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   } satisfies Stores);
 
   installEnvelope(app);
+  installSecurityHeaders(app);
   refuseEndlessNumbers(app);
   installSessions(app);
   installWriteLimiter(app);
@@ -129,9 +133,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(routes);
   if (devRoutesEnabled(settings)) await app.register(devRoutes, { prefix: '/dev' });
 
-  await app.register(fastifyStatic, {
-    root: settings.MEDIA_DIR,
-    prefix: '/media/',
+  await app.register(async (media) => {
+    media.addHook('onRequest', guardLessonMedia);
+    await media.register(fastifyStatic, { root: settings.MEDIA_DIR, prefix: '/media/' });
   });
   mkdirSync(settings.UPLOAD_DIR, { recursive: true });
   await app.register(fastifyStatic, {

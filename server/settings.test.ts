@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { devRoutesEnabled } from './dev/index.ts';
 import { DEV_SEND_TOKEN, loadSettings, projectRoot } from './settings.ts';
 
-const PRODUCTION_SECRETS = { WX_APP_SECRET: 'wx-secret-of-the-deployment', APPLE_TOKEN_SECRET: 'apple-key-of-the-deployment' };
+const PRODUCTION_SECRETS = {
+  WX_APP_SECRET: 'wx-secret-of-the-deployment',
+  APPLE_TOKEN_SECRET: 'apple-key-of-the-deployment',
+  MEDIA_SIGNING_KEY: 'media-key-of-the-deployment',
+};
 
 describe('settings', () => {
   it('work on a developer machine with no environment at all', () => {
@@ -17,12 +21,16 @@ describe('settings', () => {
       WX_APP_SECRET: 'tavori-dev-wx-app-secret',
       APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',
       TOKEN_TTL_DAYS: 30,
+      MEDIA_SIGNING_KEY: 'tavori-dev-media-signing-key',
+      MEDIA_URL_TTL_MINUTES: 240,
       BODY_LIMIT: 1024 * 1024,
       UPLOAD_LIMIT: 10 * 1024 * 1024,
       MEDIA_DIR: path.join(projectRoot, 'server/db/media'),
       UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
+      MEMBER_LOOKUPS_PER_MINUTE: 60,
       COMMENT_AUTO_APPROVE: false,
       MOMENT_AUTO_APPROVE: true,
+      COMMENT_LIST_LIMIT: 50,
       CLIENT_DIR: path.join(projectRoot, 'dist'),
       SCHOOL_TIME_ZONE: 'Asia/Shanghai',
       WRITE_LIMITS: {},
@@ -44,7 +52,7 @@ describe('settings', () => {
     });
   });
 
-  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET'] as const)('refuse production with the development %s', (name) => {
+  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET', 'MEDIA_SIGNING_KEY'] as const)('refuse production with the development %s', (name) => {
     const env = { NODE_ENV: 'production', ...PRODUCTION_SECRETS };
     expect(() => loadSettings({ ...env, [name]: '' })).toThrow(`Setting ${name} must be set in production`);
     expect(() => loadSettings(env, { [name]: loadSettings({})[name] })).toThrow(`Setting ${name} must be set in production`);
@@ -66,7 +74,7 @@ describe('settings', () => {
   });
 
   it('publish moments at once in development only, unless set', () => {
-    expect(loadSettings({ NODE_ENV: 'production', WX_APP_SECRET: 'w', APPLE_TOKEN_SECRET: 'a' }).MOMENT_AUTO_APPROVE).toBe(false);
+    expect(loadSettings({ NODE_ENV: 'production', WX_APP_SECRET: 'w', APPLE_TOKEN_SECRET: 'a', MEDIA_SIGNING_KEY: 'm' }).MOMENT_AUTO_APPROVE).toBe(false);
     expect(loadSettings({ MOMENT_AUTO_APPROVE: 'off' }).MOMENT_AUTO_APPROVE).toBe(false);
   });
 

@@ -26,6 +26,10 @@ export interface Settings {
   /** Key that signs the development Apple identity tokens. Never logged. */
   APPLE_TOKEN_SECRET: string;
   TOKEN_TTL_DAYS: number;
+  /** Key of the signed lesson media addresses. Never logged. */
+  MEDIA_SIGNING_KEY: string;
+  /** How long a signed lesson media address lasts. */
+  MEDIA_URL_TTL_MINUTES: number;
   /** Largest JSON request body, in bytes. */
   BODY_LIMIT: number;
   /** Largest uploaded file, in bytes. */
@@ -34,10 +38,14 @@ export interface Settings {
   MEDIA_DIR: string;
   /** Files that members upload, served at /uploads/. */
   UPLOAD_DIR: string;
+  /** Lookups one client address may make a minute on the routes that tell whether a number is a member. */
+  MEMBER_LOOKUPS_PER_MINUTE: number;
   /** Lesson comments are published at once instead of waiting for review. */
   COMMENT_AUTO_APPROVE: boolean;
   /** Moments and their comments are published at once; by default only in development. */
   MOMENT_AUTO_APPROVE: boolean;
+  /** How many approved comments a lesson's detail carries (the newest), and as many of the member's own waiting ones. */
+  COMMENT_LIST_LIMIT: number;
   /** The built client, served at /. */
   CLIENT_DIR: string;
   /** IANA time zone of the school's calendar days and shown times. */
@@ -59,11 +67,12 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 /** The development value of SEND_TOKEN, used when the environment gives none. */
 export const DEV_SEND_TOKEN = 'tavori-dev-send-token';
 
-// These defaults are in the repository, so anyone could sign Apple identity tokens or
-// WeChat codes with them: production must bring its own.
+// These defaults are in the repository, so anyone could sign Apple identity tokens, WeChat
+// codes or lesson media addresses with them: production must bring its own.
 const DEV_SECRETS = {
   WX_APP_SECRET: 'tavori-dev-wx-app-secret',
   APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',
+  MEDIA_SIGNING_KEY: 'tavori-dev-media-signing-key',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -131,12 +140,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     WX_APP_SECRET: text(env, 'WX_APP_SECRET', DEV_SECRETS.WX_APP_SECRET),
     APPLE_TOKEN_SECRET: text(env, 'APPLE_TOKEN_SECRET', DEV_SECRETS.APPLE_TOKEN_SECRET),
     TOKEN_TTL_DAYS: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
+    MEDIA_SIGNING_KEY: text(env, 'MEDIA_SIGNING_KEY', DEV_SECRETS.MEDIA_SIGNING_KEY),
+    MEDIA_URL_TTL_MINUTES: positiveInt(env, 'MEDIA_URL_TTL_MINUTES', 240),
     BODY_LIMIT: positiveInt(env, 'BODY_LIMIT', 1024 * 1024),
     UPLOAD_LIMIT: positiveInt(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
     MEDIA_DIR: dir(env, 'MEDIA_DIR', 'server/db/media'),
     UPLOAD_DIR: dir(env, 'UPLOAD_DIR', 'data/uploads'),
+    MEMBER_LOOKUPS_PER_MINUTE: positiveInt(env, 'MEMBER_LOOKUPS_PER_MINUTE', 60),
     COMMENT_AUTO_APPROVE: flag(env, 'COMMENT_AUTO_APPROVE', false),
     MOMENT_AUTO_APPROVE: flag(env, 'MOMENT_AUTO_APPROVE', env.NODE_ENV !== 'production'),
+    COMMENT_LIST_LIMIT: positiveInt(env, 'COMMENT_LIST_LIMIT', 50),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
     SCHOOL_TIME_ZONE: timeZone(env, 'SCHOOL_TIME_ZONE', DEFAULT_SCHOOL_TIME_ZONE),
     WRITE_LIMITS: writeLimits(env, 'WRITE_LIMITS'),

@@ -6,6 +6,14 @@ import { seed } from './db/seed.ts';
 import { issueToken } from './session.ts';
 import type { Settings } from './settings.ts';
 
+/** A production school: the development secrets replaced, as production demands. */
+export const PRODUCTION: Partial<Settings> = {
+  MODE: 'production',
+  WX_APP_SECRET: 'wx-secret-of-the-test',
+  APPLE_TOKEN_SECRET: 'apple-key-of-the-test',
+  MEDIA_SIGNING_KEY: 'media-key-of-the-test',
+};
+
 export async function testApp(
   settings: Partial<Settings> = {},
   options: Omit<BuildOptions, 'settings'> = {},

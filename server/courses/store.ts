@@ -143,6 +143,7 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
        WHERE s.id = ?`,
     ),
     member: db.prepare('SELECT 1 FROM course_members WHERE peopleId = ? AND courseId = ?'),
+    lessonMedia: db.prepare('SELECT 1 FROM sections WHERE videoName = ? OR audioName = ? LIMIT 1'),
     posters: db.prepare('SELECT pic FROM course_posters WHERE courseId = ? ORDER BY sort, id').pluck(),
     joined: db.prepare('SELECT COUNT(*) FROM course_members WHERE courseId = ?').pluck(),
     sectionCount: db.prepare('SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = ?').pluck(),
@@ -198,10 +199,18 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
        LIMIT ? OFFSET ?`,
     ),
     comments: db.prepare(
-      `SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
-       FROM lesson_comments m JOIN people p ON p.id = m.peopleId
-       WHERE m.sectionId = ? AND (m.authStatus = 1 OR m.peopleId = ?)
-       ORDER BY m.createdAt DESC, m.id DESC`,
+      `SELECT * FROM (
+         SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
+         FROM lesson_comments m JOIN people p ON p.id = m.peopleId
+         WHERE m.sectionId = @sectionId AND m.authStatus = 1
+         ORDER BY m.createdAt DESC, m.id DESC LIMIT @limit)
+       UNION ALL
+       SELECT * FROM (
+         SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
+         FROM lesson_comments m JOIN people p ON p.id = m.peopleId
+         WHERE m.sectionId = @sectionId AND m.peopleId = @peopleId AND m.authStatus <> 1
+         ORDER BY m.createdAt DESC, m.id DESC LIMIT @limit)
+       ORDER BY createdAt DESC, id DESC`,
     ),
     insertComment: db.prepare(
       'INSERT INTO lesson_comments (sectionId, peopleId, comment, authStatus, createdAt) VALUES (?, ?, ?, ?, ?)',
@@ -259,6 +268,8 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
     officialCourse: () => sql.official.get() as CourseRow | undefined,
     findSection: (sectionId: number) => sql.section.get(sectionId) as SectionRow | undefined,
     isMember,
+    /** Whether a file under MEDIA_DIR is a lesson's video or audio (paid content). */
+    isLessonMedia: (file: string) => sql.lessonMedia.get(file, file) !== undefined,
     posterPics: (courseId: number) => sql.posters.all(courseId) as string[],
     learnerCount: (course: CourseRow) => course.learnerBase + (sql.joined.get(course.id) as number),
     sectionCount: (courseId: number) => sql.sectionCount.get(courseId) as number,
@@ -329,8 +340,11 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
 
     mineCourses: (peopleId: number, limit: number, offset: number) => sql.mine.all(peopleId, limit, offset) as MineRow[],
 
-    /** The approved comments of a section, and the member's own in any review state. */
-    comments: (sectionId: number, peopleId: number) => sql.comments.all(sectionId, peopleId) as CommentRow[],
+    /**
+     * The newest `limit` approved comments of a section, with the member's own newest `limit`
+     * that are not approved (waiting or refused), newest first.
+     */
+    comments: (sectionId: number, peopleId: number, limit: number) => sql.comments.all({ sectionId, peopleId, limit }) as CommentRow[],
     addComment: (c: NewComment) =>
       Number(sql.insertComment.run(c.sectionId, c.peopleId, c.comment, c.authStatus, c.at).lastInsertRowid),
     commentAuthor: (commentId: number) => sql.commentAuthor.get(commentId) as number | undefined,
