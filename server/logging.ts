@@ -2,7 +2,7 @@
 // query string is dropped from logged URLs (GET sendSms carries the mobile number and the
 // code there). Redaction is the second line of defence for a handler that logs a record
 // carrying one of these fields: add new secret field names to SECRET_FIELDS.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const SECRET_HEADERS = ['token', 'smstoken', 'authorization', 'cookie'];
 
@@ -58,4 +58,19 @@ export function loggerOptions(level: string, extra: object = {}): LoggerOptions 
     },
     ...extra,
   };
+}
+
+/**
+ * One line per answered request, in place of Fastify's two. With `successes` off, answers
+ * below 400 are not logged at all: under load the log is then about what went wrong.
+ */
+export function installRequestLog(app: FastifyInstance, successes: boolean): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const status = reply.statusCode;
+    if (status < 400 && !successes) return;
+    const line = { req: request, res: { statusCode: status }, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (status >= 500) request.log.error(line, 'request answered');
+    else if (status >= 400) request.log.warn(line, 'request answered');
+    else request.log.info(line, 'request answered');
+  });
 }
