@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { flush, openScreen, reply } from '../testing/screen';
 import { createPublicHeader, createTabWin, createModel } from './genericWindows';
 import { createFooter, createIndex } from './index';
@@ -329,6 +329,48 @@ describe('advertising splash', () => {
     await flush();
     expect(vm.state.list[0].src).toBe('memory:fs://share.jpg');
     expect(mem.events('download')).toHaveLength(1);
+  });
+
+  it('shows the kept picture before the list answers, and keeps it when the service still lists it', async () => {
+    const mem = createMemoryPlatform({ http: service() });
+    mem.open('root', '', 'index');
+    let { vm } = openScreen(createAdvertising, { mem, win: 'advertising' });
+    await vm.start();
+    await flush();
+
+    let answer: (r: MemoryReply) => void = () => {};
+    mem.setHttp(() => new Promise<MemoryReply>((resolve) => (answer = resolve)));
+    mem.stack.closeWin('advertising');
+    ({ vm } = openScreen(createAdvertising, { mem, win: 'advertising' }));
+    const started = vm.start();
+    await flush();
+    expect(vm.state.list.map((a) => a.src)).toEqual(['memory:fs://share.jpg']);
+    // A tap on it opens nothing: what it links to is not known yet.
+    vm.ops.connt(vm.state.list[0].name, vm.state.list[0].type, vm.state.list[0].id, vm.state.list[0].adUrl);
+    expect(mem.events('openWin')).toEqual([]);
+
+    answer(reply({ code: 200, msg: '', data: ads }));
+    await started;
+    expect(vm.state.list.map((a) => a.src)).toEqual(['memory:fs://share.jpg', ads[1].adImg]);
+    expect(mem.events('download')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a new first advertisement', () => reply({ code: 200, msg: '', data: [{ ...ads[1], adPicName: 'b-v2' }] }), [ads[1].adImg]],
+    ['a refusal', () => reply({ code: 500, msg: '广告服务维护中', data: null }), []],
+    ['no answer', () => 'network' as const, []],
+  ])('takes the kept picture away on %s', async (_, http, shown) => {
+    const mem = createMemoryPlatform({ http: service() });
+    mem.open('root', '', 'index');
+    let { vm } = openScreen(createAdvertising, { mem, win: 'advertising' });
+    await vm.start();
+    await flush();
+    mem.setHttp(http);
+    mem.stack.closeWin('advertising');
+    ({ vm } = openScreen(createAdvertising, { mem, win: 'advertising' }));
+    await vm.start();
+    await flush();
+    expect(vm.state.list.map((a) => a.src)).toEqual(shown);
   });
 
   it('closes everything above root after 10000 ms, even over a page it opened', async () => {
