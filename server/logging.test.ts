@@ -82,7 +82,7 @@ describe('logs', () => {
 
 describe('the request log', () => {
   async function logged(settings: { LOG_SUCCESSES: boolean }) {
-    const lines: { msg: string; res?: { statusCode: number }; req?: { url: string } }[] = [];
+    const lines: { msg: string; url?: string; statusCode?: number }[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
         lines.push(JSON.parse(String(chunk)));
@@ -95,7 +95,7 @@ describe('the request log', () => {
     await app.inject({ url: '/v1/course/getMineCourse?page=1&limit=10' });
     await app.inject({ url: '/v1/no/such/route' });
     await app.close();
-    return lines.filter((l) => l.req).map((l) => `${l.msg} ${l.req?.url} ${l.res?.statusCode}`);
+    return lines.filter((l) => l.url).map((l) => `${l.msg} ${l.url} ${l.statusCode}`);
   }
 
   it('has one line per request, with its status', async () => {

@@ -67,12 +67,28 @@ describe('serving', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  it('has the service answers revalidated, an unchanged one answered with 304', async () => {
-    const first = await app.inject({ url: '/v1/course/getOtherCourse?id=3' });
+  it('has the service answers revalidated, an unchanged one answered with 304 however it travels', async () => {
+    const url = '/v1/course/getOtherCourse?id=3';
+    const first = await app.inject({ url });
     expect(first.headers['cache-control']).toBe(REVALIDATE);
     expect(first.json().code).toBe(200);
-    const again = await app.inject({ url: '/v1/course/getOtherCourse?id=3', headers: { 'if-none-match': String(first.headers.etag) } });
-    expect(again.statusCode).toBe(304);
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/"/);
+    const compressed = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers.etag).toBe(tag);
+    for (const headers of [{ 'if-none-match': tag }, { 'if-none-match': `W/"other", ${tag}`, 'accept-encoding': 'br' }]) {
+      const again = await app.inject({ url, headers });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload).toHaveLength(0);
+    }
+    expect((await app.inject({ url, headers: { 'if-none-match': 'W/"other"' } })).statusCode).toBe(200);
+  });
+
+  it('puts no validator on small answers or on writes', async () => {
+    expect((await app.inject({ url: '/v1/querySendToken' })).headers.etag).toBeUndefined();
+    const write = await app.inject({ method: 'POST', url: '/v1/course/courseRecord', payload: {} });
+    expect(write.headers.etag).toBeUndefined();
+    expect(write.headers['cache-control']).toBe(REVALIDATE);
   });
 
   it('compresses service answers above the threshold only', async () => {

@@ -1,11 +1,11 @@
 // How answers travel: compressed when the client asks and they are worth it, and cached by
 // what they are. Content-hashed client files never change under their name, so they are
 // kept for a year; the index page and the service's answers are revalidated every time.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
-import etag from '@fastify/etag';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -28,20 +28,35 @@ export function isContentHashed(clientDir: string, filePath: string): boolean {
   return HASHED.test(path.relative(clientDir, filePath));
 }
 
+/**
+ * A validator for a service answer worth revalidating. Small answers get none: a 304 would
+ * save next to nothing, and hashing every answer costs throughput.
+ */
+function answerTag(payload: unknown): string | null {
+  if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD) return null;
+  return `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
+}
+
 /** Compression and validators for every answer; registered before the routes. */
 export async function installServing(app: FastifyInstance): Promise<void> {
-  // Before compression, so that the validator is that of the content, whatever the encoding.
-  await app.register(etag, { weak: true });
+  // Before compression's own hook, so that the validator is that of the content, whatever
+  // the encoding it then travels in.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', REVALIDATE);
+    if (request.method !== 'GET' || reply.statusCode !== 200 || reply.hasHeader('etag')) return payload;
+    const tag = answerTag(payload);
+    if (!tag) return payload;
+    reply.header('etag', tag);
+    if (!request.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) return payload;
+    reply.code(304);
+    return '';
+  });
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     // Answers are compressed as they go: a low Brotli level is most of the gain at a
     // fraction of the time. Client files come compressed at the highest level by the build.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', REVALIDATE);
-    return payload;
   });
 }
 
