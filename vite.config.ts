@@ -33,16 +33,14 @@ export function precompress(): Plugin {
   };
 }
 
-const PICTURE = /\.(svg|png|jpe?g|webp)$/;
-
 /**
- * Links the screens that open at start, their modules, styles and pictures from the index
- * page, so that the browser fetches them with the entry instead of one import after another.
+ * Preloads the pictures of the first paint from the index page, at high priority: otherwise
+ * they are asked for only once the screen that shows them runs, and after every script.
  */
-export function preloadStartup(modules: string[]): Plugin {
+export function preloadPictures(files: string[]): Plugin {
   let base = './';
   return {
-    name: 'tavori-preload-startup',
+    name: 'tavori-preload-pictures',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -52,35 +50,20 @@ export function preloadStartup(modules: string[]): Plugin {
       handler(_html, ctx) {
         const bundle: Rolldown.OutputBundle | undefined = ctx.bundle;
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const pictures = new Set<string>();
-        const visit = (chunk: Rolldown.OutputChunk) => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          chunk.viteMetadata?.importedCss.forEach((f) => styles.add(f));
-          chunk.imports.forEach((f) => visit(bundle[f] as Rolldown.OutputChunk));
-        };
-        for (const module of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId === path.resolve(module));
-          if (!chunk) throw new Error(`no chunk for ${module}`);
-          visit(chunk);
-          chunk.viteMetadata?.importedAssets.forEach((f) => PICTURE.test(f) && pictures.add(f));
-        }
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
-        return [
-          ...[...scripts].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
-          ...[...styles].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
-          ...[...pictures].map((f) => link({ rel: 'preload', as: 'image', href: base + f })),
-        ];
+        const assets = Object.values(bundle).filter((o): o is Rolldown.OutputAsset => o.type === 'asset');
+        return files.map((file): HtmlTagDescriptor => {
+          const asset = assets.find((a) => a.originalFileNames.includes(file));
+          if (!asset) throw new Error(`${file} is not in the build`);
+          return { tag: 'link', attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: base + asset.fileName }, injectTo: 'head' };
+        });
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadStartup(['src/shell/index.vue', 'src/shell/guide.vue', 'src/shell/advertising.vue', 'src/shell/footer.vue']), precompress()],
+  // The guide's first slide and the splash's logo: what the first and later starts show.
+  plugins: [vue(), preloadPictures(['src/assets/guide1.svg', 'src/assets/logo.svg']), precompress()],
   base: './',
   build: {
     outDir: 'dist',

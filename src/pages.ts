@@ -1,14 +1,22 @@
-// The one table from page address to screen module. Modules load only when a page opens.
+// The one table from page address to screen module. Modules load only when a page opens,
+// except the screens of the start-up, which come with the entry: on a phone network every
+// further request on the way to the first paint costs a round trip.
 import type { Component } from 'vue';
 import { normalizeAddress } from './platform/stack';
+import advertising from './shell/advertising.vue';
+import footer from './shell/footer.vue';
+import guide from './shell/guide.vue';
+import index from './shell/index.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
+const loaded = (screen: Component): Loader => () => Promise.resolve({ default: screen });
+
 export const pages: Record<string, Loader> = {
-  index: () => import('./shell/index.vue'),
-  footer: () => import('./shell/footer.vue'),
-  guide: () => import('./shell/guide.vue'),
-  advertising: () => import('./shell/advertising.vue'),
+  index: loaded(index),
+  footer: loaded(footer),
+  guide: loaded(guide),
+  advertising: loaded(advertising),
   publicHeader: () => import('./shell/publicHeader.vue'),
   tabWin: () => import('./shell/tabWin.vue'),
   model: () => import('./shell/model.vue'),

@@ -1,7 +1,7 @@
 // The two course overviews share one view model: the official course (`newMediaSchool`)
 // loads the member's official course and unlocks along the tree, any other course
 // (`SelectedCourse`) loads by id and marks lessons learned.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { ApiEnvelope } from '../service/types';
 import type { ScreenContext } from '../shell/context';
 import { LOCKED_ON_OVERVIEW, openLesson } from './rules';
@@ -37,6 +37,8 @@ type Holder = Record<string | number, unknown>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+// Compared on the raw objects, written through their reactive ones: reading a tree of 600
+// sections through its proxies costs more than the render it saves.
 function patchValue(holder: Holder, key: string | number, value: unknown) {
   const old = holder[key];
   if (Array.isArray(old) && Array.isArray(value) && old.length === value.length) {
@@ -44,7 +46,7 @@ function patchValue(holder: Holder, key: string | number, value: unknown) {
   } else if (isRecord(old) && isRecord(value)) {
     patchRecord(old, value);
   } else if (old !== value) {
-    holder[key] = value;
+    reactive(holder)[key] = value;
   }
 }
 
@@ -53,8 +55,8 @@ function patchValue(holder: Holder, key: string | number, value: unknown) {
  * after a reload only the rows whose fields changed render again.
  */
 export function patchRecord<T extends object>(target: T, source: T): void {
-  const holder = target as Holder;
-  for (const key of Object.keys(holder)) if (!(key in source)) delete holder[key];
+  const holder = toRaw(target) as Holder;
+  for (const key of Object.keys(holder)) if (!(key in source)) delete reactive(holder)[key];
   for (const [key, value] of Object.entries(source)) patchValue(holder, key, value);
 }
 
