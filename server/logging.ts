@@ -7,7 +7,7 @@ import pino from 'pino';
 
 const SECRET_HEADERS = ['token', 'smstoken', 'authorization', 'cookie'];
 
-export const SECRET_FIELDS = [
+const SECRET_FIELDS = [
   'token',
   'smsToken',
   'password',
@@ -37,12 +37,12 @@ const redactPaths = [
   ...SECRET_FIELDS.flatMap((f) => INPUT_HOLDERS.map((holder) => `${holder}${f}`)),
 ];
 
-export function pathOnly(url: string): string {
+function pathOnly(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }
 
-export interface LoggerOptions {
+interface LoggerOptions {
   level: string;
   redact: { paths: string[]; censor: string };
   serializers: { req: (request: FastifyRequest) => Record<string, unknown> };

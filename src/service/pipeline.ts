@@ -3,16 +3,16 @@
 // failure into the network message. axios comes with the first request, not with the
 // start-up: the first screens reach the service through the container request.
 import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
-import { NETWORK_MESSAGE } from '../shell/ui';
 import { isEnvelope, type ApiEnvelope } from './types';
 import { storedText, type Session } from './session';
 
 export const SERVICE_TIMEOUT_MS = 30000;
+export const NETWORK_MESSAGE = '网络开小差，请稍后再试';
 /** The service's own spelling, trailing semicolon included. */
-export const PIPELINE_CONTENT_TYPE = 'application/json;charset=UTF-8;';
-export const EXPIRED_TOAST_MS = 2000;
-export const LOGIN_DELAY_MS = 1000;
-export const NETWORK_TOAST_MS = 1000;
+const PIPELINE_CONTENT_TYPE = 'application/json;charset=UTF-8;';
+const EXPIRED_TOAST_MS = 2000;
+const LOGIN_DELAY_MS = 1000;
+const NETWORK_TOAST_MS = 1000;
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -22,6 +22,7 @@ export type Service = <T = unknown>(req: { url: string; method: Method; data?: F
 
 export interface PipelineUi {
   Toast(text: unknown, duration?: number): void;
+  ToastError(text: unknown, duration?: number): void;
   clearToast(): void;
   RemoveDownRefresh(): void;
 }
@@ -39,7 +40,7 @@ export function createService(deps: {
   function transportFailure(reason: unknown): Promise<never> {
     ui.RemoveDownRefresh();
     ui.clearToast();
-    ui.Toast(NETWORK_MESSAGE, NETWORK_TOAST_MS);
+    ui.ToastError(NETWORK_MESSAGE, NETWORK_TOAST_MS);
     return Promise.reject(reason);
   }
 

@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../../server/envelope.ts';
 import { testApp } from '../../server/testing.ts';
 import { createMemoryPlatform } from '../platform/memory';
-import { NETWORK_MESSAGE } from '../shell/ui';
 import { createEndpoints } from './endpoints';
-import { createService } from './pipeline';
+import { createService, NETWORK_MESSAGE } from './pipeline';
 import { createSession } from './session';
 
 let app: FastifyInstance;
@@ -33,7 +32,7 @@ function openPipeline(storage: Record<string, unknown>) {
   const platform = createMemoryPlatform({ storage });
   const container = platform.open('root', '', 'index');
   const toasts: unknown[] = [];
-  const ui = { Toast: (text: unknown) => void toasts.push(text), clearToast: () => {}, RemoveDownRefresh: () => {} };
+  const ui = { Toast: (text: unknown) => void toasts.push(text), ToastError: (text: unknown) => void toasts.push(text), clearToast: () => {}, RemoveDownRefresh: () => {} };
   const after = (ms: number, fn: () => void) => void setTimeout(fn, ms);
   const openLogin = () => container.openWin({ name: 'loginpage', url: 'login/loginpage' });
   const session = createSession({ storage: container.storage, openLogin, toast: ui.Toast, after });

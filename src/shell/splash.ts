@@ -1,5 +1,5 @@
-// What lies over the main window at start: the guide on the first start, the advertising
-// splash on every later one, and the page that shows one advertisement's picture.
+// What lies over the main window at start: the guide on the first start and the
+// advertising splash on every later one.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
 import { is_define, lastSegment } from './helpers';
@@ -48,10 +48,10 @@ export interface Advertisement {
   adPicName: string;
 }
 
-export const AD_PICTURE_PATH = 'fs://share.jpg';
+const AD_PICTURE_PATH = 'fs://share.jpg';
 /** An advertisement of this type is a picture only: a tap on it opens nothing. */
 const PICTURE_ONLY = 1;
-export const SPLASH_MS = 10000;
+const SPLASH_MS = 10000;
 
 export function createAdvertising(ctx: ScreenContext) {
   const state = reactive({ list: [] as (Advertisement & { src: string })[] });
@@ -62,7 +62,7 @@ export function createAdvertising(ctx: ScreenContext) {
   const ops = {
     connt(name: string, type: number, id: number, adUrl: string) {
       if (type === PICTURE_ONLY) return;
-      ctx.windows.open_w({ url: adUrl, title: name, headerStyle: 'dark', navBgColor: 'rgba(0,0,0,0)', data: { id } });
+      ctx.windows.openPage('transparent', { url: adUrl, title: name, data: { id } });
       opened.add(`${lastSegment(adUrl)}Win`);
     },
     skip: () => ctx.container.closeToWin('root'),
@@ -97,11 +97,9 @@ export function createAdvertising(ctx: ScreenContext) {
     void kept.then((src) => {
       if (src && !answered) state.list = [{ name: '', type: PICTURE_ONLY, id: 0, adUrl: '', adImg: '', adPicName: String(keptName), src }];
     });
-    const { result } = await ctx.capi.queryAdList();
+    const list = await ctx.askContainer(ctx.capi.queryAdList<Advertisement[] | null>(), 2000);
     answered = true;
-    ctx.ui.clearToast();
-    if (result && result.code !== 200) ctx.ui.Toast(result.msg, 2000);
-    const ads = result?.code === 200 && Array.isArray(result.data) ? (result.data as Advertisement[]) : [];
+    const ads = Array.isArray(list) ? list : [];
     const first = ads.at(0);
     const local = first && session.get_local('adPicName') === first.adPicName ? await kept : '';
     // A cached file that went missing is fetched again rather than left broken.
@@ -111,17 +109,4 @@ export function createAdvertising(ctx: ScreenContext) {
   }
 
   return { state, ops, start };
-}
-
-export function createAdvConnt(ctx: ScreenContext) {
-  const state = reactive({ text: '' });
-  async function start() {
-    const data = (ctx.params.data ?? {}) as { id?: unknown };
-    const { result } = await ctx.capi.getAd({ id: data.id });
-    ctx.ui.clearToast();
-    if (!result) return;
-    if (result.code === 200) state.text = String((result.data as { adUrl?: unknown })?.adUrl ?? '');
-    else ctx.ui.Toast(result.msg, 2000);
-  }
-  return { state, start };
 }

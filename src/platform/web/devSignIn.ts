@@ -15,7 +15,7 @@ export interface SheetOptions {
 }
 
 /** Shown in place of the identities when the service gave none (it could not be reached). */
-export const NO_IDENTITIES = '无法获取演示身份，请检查网络后重试';
+const NO_IDENTITIES = '无法获取演示身份，请检查网络后重试';
 
 /** The line under a demo identity: its id and the number it is bound to. */
 export function describe(id: string, boundMobile?: string | null): string {
@@ -30,12 +30,12 @@ const css = `
 .tv-devsheet__overlay { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.45); }
 .tv-devsheet__panel { position: absolute; left: 0; right: 0; bottom: 0; background: #f5f5f5; border-radius: 12px 12px 0 0;
   overflow: hidden; padding-bottom: env(safe-area-inset-bottom); }
-.tv-devsheet__title { padding: 14px 16px 10px; text-align: center; font-size: 14px; color: #666666; background: #ffffff; }
+.tv-devsheet__title { padding: 14px 16px 10px; text-align: center; font-size: 14px; color: var(--text-secondary); background: #ffffff; }
 .tv-devsheet__choice, .tv-devsheet__cancel { display: block; width: 100%; border: 0; background: #ffffff; padding: 12px 16px;
-  font-size: 16px; color: #333333; text-align: center; border-top: 1px solid #eeeeee; }
-.tv-devsheet__detail { display: block; margin-top: 2px; font-size: 12px; color: #999999; }
+  font-size: 16px; color: var(--text-primary); text-align: center; border-top: 1px solid #eeeeee; }
+.tv-devsheet__detail { display: block; margin-top: 2px; font-size: 12px; color: var(--text-secondary); }
 .tv-devsheet__cancel { margin-top: 8px; border-top: 0; }
-.tv-devsheet__empty { padding: 16px; text-align: center; font-size: 14px; color: #999999; background: #ffffff;
+.tv-devsheet__empty { padding: 16px; text-align: center; font-size: 14px; color: var(--text-secondary); background: #ffffff;
   border-top: 1px solid #eeeeee; }
 `;
 

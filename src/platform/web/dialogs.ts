@@ -12,10 +12,10 @@ export function createDialogs() {
   const list = shallowReactive<DialogEntry[]>([]);
   let nextId = 1;
 
-  function open(page: PageNode, spec: Pick<DialogEntry, 'kind' | 'options'>): Promise<number> {
+  function open(page: PageNode, dialog: Pick<DialogEntry, 'kind' | 'options'>): Promise<number> {
     return new Promise((resolve) => {
       const entry = {
-        ...spec,
+        ...dialog,
         id: nextId++,
         page,
         answer(index: number) {
@@ -38,6 +38,13 @@ export function createDialogs() {
       const top = list[list.length - 1];
       if (!top) return false;
       if (top.kind === 'sheet') top.answer(top.options.buttons.length + 1);
+      return true;
+    },
+    /** Escape while one shows: a sheet is cancelled, a dialog answered with its first button. */
+    escapeKey(): boolean {
+      const top = list[list.length - 1];
+      if (!top) return false;
+      top.answer(top.kind === 'sheet' ? top.options.buttons.length + 1 : 1);
       return true;
     },
     /** A closed page's dialogs go with it, unanswered. */

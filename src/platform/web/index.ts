@@ -33,8 +33,8 @@ export interface WebContainerOptions {
   /** The page registry: null when no page has that address (an empty page is shown). */
   resolvePage(url: string): Promise<Component | null>;
   root: { name: 'root'; url: string };
-  /** From the app's configuration; each given value overrides the user agent. */
-  settings?: { systemType?: SystemType; systemVersion?: number };
+  /** From the app's configuration: the device facts given override the user agent. */
+  settings: ContainerSettings;
   /** App-wide plugins and directives (lazy pictures and the like) before the first page mounts. */
   install?(app: App): void;
 }
@@ -51,7 +51,16 @@ function setStatusBarStyle(style: 'light' | 'dark') {
   meta.content = style === 'light' ? '#000000' : '#ffffff';
 }
 
+export interface ContainerSettings {
+  systemType?: SystemType;
+  systemVersion?: number;
+  /** The service's root address, which the sign-in stand-ins talk to. */
+  serviceUrl: string;
+  wxInstalled: boolean;
+}
+
 export function startWebContainer(opts: WebContainerOptions): { stack: WindowStack } {
+  const { settings } = opts;
   const stack = createWindowStack();
   const local = usableLocalStorage();
   const storage = createWebStorage(local);
@@ -63,10 +72,12 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     videoPlayer: lazyModule<VideoPlayer>(() => import('./videoPlayer').then((m) => m.createVideoPlayer())),
     audioStreamer: lazyModule<AudioStreamer>(() => import('./audioStreamer').then((m) => m.createAudioStreamer())),
     inputBox: lazyModule<InputBox>(() => import('./inputBox').then((m) => m.createInputBox())),
-    wechat: lazyModule<WechatBridge>(() => import('./wechat').then((m) => m.createWechatBridge())),
-    apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn())),
+    wechat: lazyModule<WechatBridge>(() =>
+      import('./wechat').then((m) => m.createWechatBridge({ baseUrl: settings.serviceUrl, installed: settings.wxInstalled })),
+    ),
+    apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn({ baseUrl: settings.serviceUrl }))),
   };
-  const system = systemFacts(navigator.userAgent, opts.settings);
+  const system = systemFacts(navigator.userAgent, settings);
   const deviceId = loadDeviceId(local);
   const dialogs = createDialogs();
   const runtimes = new Map<number, PageRuntime>();
@@ -181,7 +192,10 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     backKey();
   });
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !e.repeat && !e.isComposing) backKey();
+    if (e.key !== 'Escape' || e.repeat || e.isComposing) return;
+    // Unlike the back key, Escape also dismisses a dialog.
+    if (!closed.value && dialogs.escapeKey()) return;
+    backKey();
   });
 
   stack.openWin({ name: opts.root.name, url: opts.root.url, animation: 'none', slidBackEnabled: false });
