@@ -77,7 +77,7 @@ function installJsonServer(): string | null {
   const bin = path.join(TOOLS, 'node_modules/.bin/json-server');
   if (!existsSync(bin)) {
     mkdirSync(TOOLS, { recursive: true });
-    const r = spawnSync('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', '--no-save', `json-server@${JSON_SERVER}`], { stdio: 'inherit' });
+    const r = spawnSync('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', `json-server@${JSON_SERVER}`], { stdio: 'inherit' });
     if (r.status !== 0) return null;
   }
   return existsSync(bin) ? bin : null;

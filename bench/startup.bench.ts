@@ -93,7 +93,7 @@ function installLighthouse(): string | null {
   const installed = () => existsSync(cli) && JSON.parse(readFileSync(path.join(TOOLS, 'node_modules/lighthouse/package.json'), 'utf8')).version === LIGHTHOUSE;
   if (!installed()) {
     mkdirSync(TOOLS, { recursive: true });
-    spawnSync('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', '--no-save', `lighthouse@${LIGHTHOUSE}`], { stdio: 'inherit' });
+    spawnSync('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', `lighthouse@${LIGHTHOUSE}`], { stdio: 'inherit' });
   }
   return installed() ? cli : null;
 }
@@ -109,19 +109,23 @@ async function lighthouse(cli: string, url: string, primes: number): Promise<{ f
       if (await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`).then(() => true, () => false)) break;
       await new Promise((r) => setTimeout(r, 100));
     }
-    const run = (keepStorage: boolean): number => {
+    // Asynchronously: the pages are served from this process, which must keep answering.
+    const run = async (keepStorage: boolean): Promise<number> => {
       const out = path.join(work, 'lighthouse.json');
       const args = [cli, url, `--port=${DEBUG_PORT}`, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'];
       if (keepStorage) args.push('--disable-storage-reset');
-      const r = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, CHROME_PATH: findChromium()! } });
-      if (r.status !== 0) throw new Error('lighthouse failed');
+      const child = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, CHROME_PATH: findChromium()! } });
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      if (code !== 0) throw new Error('lighthouse failed');
       return Math.round(JSON.parse(readFileSync(out, 'utf8')).categories.performance.score * 100);
     };
-    const first = run(false);
-    for (let i = 0; i < primes; i++) run(true);
-    return { first, later: run(true) };
+    const first = await run(false);
+    for (let i = 0; i < primes; i++) await run(true);
+    return { first, later: await run(true) };
   } finally {
+    const gone = new Promise((resolve) => chromium.once('exit', resolve));
     chromium.kill();
+    await gone;
   }
 }
 

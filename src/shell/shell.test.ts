@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
+import { createMemoryPlatform, type MemoryHandler, type MemoryReply } from '../platform/memory';
 import { flush, openScreen, reply } from '../testing';
 import { createPublicHeader, createTabWin, createModel } from './genericWindows';
 import { createFooter } from './footer';
@@ -314,6 +314,17 @@ describe('advertising splash', () => {
   const service = () => (req: { url: string }) =>
     req.url.startsWith('/v1/queryAdList') ? reply({ code: 200, msg: '', data: ads }) : reply('JPEGDATA');
 
+  /** A later start: the first one kept the first picture; this one is answered by `http`. */
+  async function laterStart(http: MemoryHandler) {
+    const mem = createMemoryPlatform({ http: service() });
+    mem.open('root', '', 'index');
+    await openScreen(createAdvertising, { mem, win: 'advertising' }).vm.start();
+    await flush();
+    mem.setHttp(http);
+    mem.stack.closeWin('advertising');
+    return { mem, vm: openScreen(createAdvertising, { mem, win: 'advertising' }).vm };
+  }
+
   it('downloads a new first picture, then shows the kept file on the next start', async () => {
     const mem = createMemoryPlatform({ http: service() });
     mem.open('root', '', 'index');
@@ -334,16 +345,8 @@ describe('advertising splash', () => {
   });
 
   it('shows the kept picture before the list answers, and keeps it when the service still lists it', async () => {
-    const mem = createMemoryPlatform({ http: service() });
-    mem.open('root', '', 'index');
-    let { vm } = openScreen(createAdvertising, { mem, win: 'advertising' });
-    await vm.start();
-    await flush();
-
     let answer: (r: MemoryReply) => void = () => {};
-    mem.setHttp(() => new Promise<MemoryReply>((resolve) => (answer = resolve)));
-    mem.stack.closeWin('advertising');
-    ({ vm } = openScreen(createAdvertising, { mem, win: 'advertising' }));
+    const { mem, vm } = await laterStart(() => new Promise<MemoryReply>((resolve) => (answer = resolve)));
     const started = vm.start();
     await flush();
     expect(vm.state.list.map((a) => a.src)).toEqual(['memory:fs://share.jpg']);
@@ -362,14 +365,7 @@ describe('advertising splash', () => {
     ['a refusal', () => reply({ code: 500, msg: '广告服务维护中', data: null }), []],
     ['no answer', () => 'network' as const, []],
   ])('takes the kept picture away on %s', async (_, http, shown) => {
-    const mem = createMemoryPlatform({ http: service() });
-    mem.open('root', '', 'index');
-    let { vm } = openScreen(createAdvertising, { mem, win: 'advertising' });
-    await vm.start();
-    await flush();
-    mem.setHttp(http);
-    mem.stack.closeWin('advertising');
-    ({ vm } = openScreen(createAdvertising, { mem, win: 'advertising' }));
+    const { vm } = await laterStart(http);
     await vm.start();
     await flush();
     expect(vm.state.list.map((a) => a.src)).toEqual(shown);
