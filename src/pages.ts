@@ -1,22 +1,24 @@
 // The one table from page address to screen module. Modules load only when a page opens,
-// except the screens of the start-up, which come with the entry: on a phone network every
-// further request on the way to the first paint costs a round trip.
+// except the screens of the start-up (the index page, what lies over it, the front page and
+// the tab bar), which come with the start-up script: on a phone network every further request
+// on the way to the first paint costs a round trip.
 import type { Component } from 'vue';
 import { normalizeAddress } from './platform/stack';
-import advertising from './shell/advertising.vue';
-import footer from './shell/footer.vue';
-import guide from './shell/guide.vue';
-import index from './shell/index.vue';
+import HomePage from './home/home.vue';
+import AdvertisingPage from './shell/advertising.vue';
+import FooterPage from './shell/footer.vue';
+import GuidePage from './shell/guide.vue';
+import IndexPage from './shell/index.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 const loaded = (screen: Component): Loader => () => Promise.resolve({ default: screen });
 
 export const pages: Record<string, Loader> = {
-  index: loaded(index),
-  footer: loaded(footer),
-  guide: loaded(guide),
-  advertising: loaded(advertising),
+  index: loaded(IndexPage),
+  footer: loaded(FooterPage),
+  guide: loaded(GuidePage),
+  advertising: loaded(AdvertisingPage),
   publicHeader: () => import('./shell/publicHeader.vue'),
   tabWin: () => import('./shell/tabWin.vue'),
   model: () => import('./shell/model.vue'),
@@ -36,6 +38,12 @@ export const pages: Record<string, Loader> = {
   'main/course': () => import('./course/course.vue'),
   'course/SelectedCourse': () => import('./course/SelectedCourse.vue'),
   'course/newMediaSchool': () => import('./course/newMediaSchool.vue'),
+  'main/home': loaded(HomePage),
+  'home/bannerPage': () => import('./home/bannerPage.vue'),
+  'home/headline': () => import('./home/headline.vue'),
+  'home/detailsHead': () => import('./home/detailsHead.vue'),
+  'home/search': () => import('./home/search.vue'),
+  'home/registration': () => import('./home/registration.vue'),
 };
 
 /** The screen of a page address, or null when no screen has that address (an empty page). */

@@ -9,6 +9,7 @@ import type { Db } from './index.ts';
 import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
 import { coursesSeed } from './seed/courses.ts';
+import { homeSeed } from './seed/home.ts';
 
 export interface AreaSeed {
   name: string;
@@ -17,6 +18,7 @@ export interface AreaSeed {
 }
 
 const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
+areaSeeds.push(homeSeed);
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];
