@@ -4,7 +4,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CourseRow, SectionRow } from '../courses/store.ts';
-import { creditedSeconds, isOpen, LOCKED_MSG, percentageStr, TEST } from '../courses/rules.ts';
+import { creditedSeconds, LOCKED_MSG, percentageStr, TEST } from '../courses/rules.ts';
 import { fail, ok } from '../envelope.ts';
 import { lessonMediaUrl } from '../lib/mediaSigning.ts';
 import { now } from '../lib/clock.ts';
@@ -75,7 +75,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     if (fields.chapterId !== undefined && fields.chapterId !== section.chapterId) return refuse(SECTION_MISSING_MSG, 404);
     const course = courses.findCourse(section.courseId);
     if (!course) return refuse(COURSE_MISSING_MSG, 404);
-    if (!isOpen(courses.courseState(course, peopleId), section.id)) return refuse(LOCKED_MSG, 403);
+    if (!courses.sectionOpen(peopleId, section.id)) return refuse(LOCKED_MSG, 403);
     return pass({ section, course });
   }
 
