@@ -261,11 +261,34 @@ export interface AppleSignIn {
   login(): Promise<{ status: boolean; authInfo?: { user: string; identityToken: string } }>;
 }
 
+/** WeChat Pay's app-payment request, signed by the service. */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  package: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** WeChat Pay: status true once the member paid in WeChat. */
+export interface WechatPay {
+  pay(req: WechatPayRequest): Promise<{ status: boolean }>;
+}
+
+/** Alipay: takes the signed order string; its answer says nothing the client may rely on. */
+export interface Alipay {
+  pay(orderInfo: string): Promise<void>;
+}
+
 /** Native modules. Each is optional: a shell offers those it has. */
 export interface NativeModules {
   pictures?: PictureCapture;
   wechat?: WechatBridge;
   apple?: AppleSignIn;
+  wechatPay?: WechatPay;
+  alipay?: Alipay;
   videoPlayer?: VideoPlayer;
   audioStreamer?: AudioStreamer;
   inputBox?: InputBox;

@@ -4,6 +4,7 @@ import { createApp, ref, type App, type Component } from 'vue';
 import { createPageContainer, type PageHost } from '../page';
 import { createWindowStack, type PageNode, type WindowStack } from '../stack';
 import type {
+  Alipay,
   AppleSignIn,
   AudioStreamer,
   DeviceFacts,
@@ -14,6 +15,7 @@ import type {
   SystemType,
   VideoPlayer,
   WechatBridge,
+  WechatPay,
 } from '../types';
 import { createAjax } from './ajax';
 import { webContextKey, type PageRuntime, type WebContext } from './context';
@@ -65,6 +67,8 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     inputBox: lazyModule<InputBox>(() => import('./inputBox').then((m) => m.createInputBox())),
     wechat: lazyModule<WechatBridge>(() => import('./wechat').then((m) => m.createWechatBridge())),
     apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn())),
+    wechatPay: lazyModule<WechatPay>(() => import('./payments').then((m) => m.createWechatPay())),
+    alipay: lazyModule<Alipay>(() => import('./payments').then((m) => m.createAlipay())),
   };
   const system = systemFacts(navigator.userAgent, opts.settings);
   const deviceId = loadDeviceId(local);

@@ -1,0 +1,36 @@
+// The assessment notice (`assess`): a full-page picture acknowledged once with "我已知晓",
+// after which the home tab opens the official course directly.
+import type { ScreenContext } from '../shell/context';
+import { is_define } from '../shell/helpers';
+
+export interface AssessmentNotice {
+  adImg: string;
+  id: number;
+  adUrl?: string;
+  /** 1 picture only, 2 link, 3 assessment. */
+  type: number;
+}
+
+export const PICTURE_ONLY = 1;
+const TRANSPARENT_BAR = 'rgba(0,0,0,0)';
+
+export function createAssess(ctx: ScreenContext) {
+  const notice = ((ctx.params.data as { imgSrc?: AssessmentNotice } | undefined)?.imgSrc ?? null) as AssessmentNotice | null;
+  const state = { notice };
+
+  const ops = {
+    pay() {
+      ctx.session.set_local('isKnowAssessment', 'yes');
+      ctx.windows.open_w({ url: './course/newMediaSchool', title: '新媒考核', headerStyle: 'dark', navBgColor: TRANSPARENT_BAR });
+    },
+    connt() {
+      if (!notice || Number(notice.type) === PICTURE_ONLY || !is_define(notice.adUrl)) return;
+      ctx.windows.open_w({ url: String(notice.adUrl), title: '', headerStyle: 'dark', navBgColor: TRANSPARENT_BAR, data: { id: notice.id } });
+    },
+    outPage() {
+      ctx.container.closeWin();
+    },
+  };
+
+  return { state, ops };
+}
