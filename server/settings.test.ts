@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { devRoutesEnabled } from './dev/index.ts';
 import { DEV_SEND_TOKEN, loadSettings, projectRoot } from './settings.ts';
 
-const PRODUCTION_SECRETS = { WX_APP_SECRET: 'wx-secret-of-the-deployment', APPLE_TOKEN_SECRET: 'apple-key-of-the-deployment' };
+const PRODUCTION_SECRETS = {
+  WX_APP_SECRET: 'wx-secret-of-the-deployment',
+  APPLE_TOKEN_SECRET: 'apple-key-of-the-deployment',
+  WX_PAY_KEY: 'wx-pay-key-of-the-deployment',
+  ALIPAY_KEY: 'alipay-key-of-the-deployment',
+  CERT_URL_SECRET: 'cert-url-key-of-the-deployment',
+};
 
 describe('settings', () => {
   it('work on a developer machine with no environment at all', () => {
@@ -23,6 +29,14 @@ describe('settings', () => {
       UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
       COMMENT_AUTO_APPROVE: false,
       CLIENT_DIR: path.join(projectRoot, 'dist'),
+      TEST_PASS_PERCENT: 60,
+      WX_APP_ID: 'wx-tavori-dev',
+      WX_MCH_ID: '1900000109',
+      WX_PAY_KEY: 'tavori-dev-wx-pay-key',
+      ALIPAY_APP_ID: '2021000000000000',
+      ALIPAY_KEY: 'tavori-dev-alipay-key',
+      CERT_URL_SECRET: 'tavori-dev-cert-url-secret',
+      CERT_FONT_DIR: '/usr/share/fonts/opentype/noto',
     });
   });
 
@@ -41,7 +55,7 @@ describe('settings', () => {
     });
   });
 
-  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET'] as const)('refuse production with the development %s', (name) => {
+  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET', 'WX_PAY_KEY', 'ALIPAY_KEY', 'CERT_URL_SECRET'] as const)('refuse production with the development %s', (name) => {
     const env = { NODE_ENV: 'production', ...PRODUCTION_SECRETS };
     expect(() => loadSettings({ ...env, [name]: '' })).toThrow(`Setting ${name} must be set in production`);
     expect(() => loadSettings(env, { [name]: loadSettings({})[name] })).toThrow(`Setting ${name} must be set in production`);

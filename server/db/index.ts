@@ -17,6 +17,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
+    // Orders and payments must survive a power cut once committed; WAL alone would allow
+    // NORMAL, which may lose the last transactions.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   return db;

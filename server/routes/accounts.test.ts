@@ -631,7 +631,14 @@ describe('the agreements', () => {
 });
 
 describe('outside development on loopback', () => {
-  const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-7', APPLE_TOKEN_SECRET: 'apple-key-7' };
+  const production = {
+    MODE: 'production' as const,
+    WX_APP_SECRET: 'wx-secret-7',
+    APPLE_TOKEN_SECRET: 'apple-key-7',
+    WX_PAY_KEY: 'wx-pay-key-7',
+    ALIPAY_KEY: 'alipay-key-7',
+    CERT_URL_SECRET: 'cert-key-7',
+  };
   it.each([
     ['production', production],
     ['development on a public address', { HOST: '0.0.0.0' }],

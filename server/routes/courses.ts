@@ -20,6 +20,7 @@ import {
 } from '../courses/store.ts';
 import { creditedSeconds, isOpen, LOCKED_MSG, percentageStr, schoolTime, TEST } from '../courses/rules.ts';
 import { fail, ok, type ApiEnvelope } from '../envelope.ts';
+import { learningStore } from '../learning/store.ts';
 import { checkSelf, memberOf } from '../session.ts';
 import { absoluteUrl, mediaUrl } from '../urls.ts';
 import { wrapperSchema } from '../wrapper.ts';
@@ -75,6 +76,7 @@ interface MineRow {
 
 export default async function coursesRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const history = learningStore(db);
 
   const countSections = db.prepare(
     'SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = ?',
@@ -167,6 +169,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       }
       const course = officialCourse(db);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
+      if (request.member) history.recordCourseView(request.member.id, course.id, Date.now());
       return ok(courseRecord(request, course, request.member?.id ?? null));
     },
   );
@@ -177,6 +180,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const course = findCourse(db, (request.query as { id: number }).id);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
+      if (request.member) history.recordCourseView(request.member.id, course.id, Date.now());
       return ok(courseRecord(request, course, request.member?.id ?? null));
     },
   );
@@ -432,15 +436,15 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
         | { id: number; mobile: string | null; headImg: string; nickName: string; personalSignature: string; type: number }
         | undefined;
       if (!row) return fail('用户不存在', 404);
+      const identity = history.identity(row.id);
       return ok({
         id: row.id,
         mobile: row.mobile ?? '',
         profile: pictureUrl(request, row.headImg),
         nickName: row.nickName,
         personalSignature: row.personalSignature,
-        // Identity details are not collected yet: the certificate gate then asks for them.
-        idcard: '',
-        name: '',
+        idcard: identity?.idcard ?? '',
+        name: identity?.name ?? '',
         type: row.type,
       });
     },

@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import accountsRoutes from './accounts.ts';
 import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
+import learningRoutes from './learning.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(accountsRoutes);
   await app.register(homeRoutes);
   await app.register(coursesRoutes);
+  await app.register(learningRoutes);
 }

@@ -1,0 +1,341 @@
+// Tests and certificates, course orders and payments, the course zones and the course
+// history. The providers' payment notices arrive at /v1/pay/notify/*, signed with the
+// merchant keys of the settings.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { completeSection, courseState, findCourse, findSection, joinCourse } from '../courses/store.ts';
+import { isOpen, LOCKED_MSG, OFFICIAL_COURSE, TEST } from '../courses/rules.ts';
+import { fail, ok } from '../envelope.ts';
+import { renderCertificate } from '../learning/certificate.ts';
+import { orderString, scoreTest, sign, toCents, verify, yuanText } from '../learning/rules.ts';
+import { learningStore, type OrderRow } from '../learning/store.ts';
+import { checkSelf, memberOf } from '../session.ts';
+import { absoluteUrl, mediaUrl } from '../urls.ts';
+
+const COURSE_MISSING_MSG = '课程不存在或已下架';
+const TEST_MISSING_MSG = '随堂检测不存在';
+const ORDER_MISSING_MSG = '订单不存在';
+const NOT_PAID_MSG = '订单尚未支付';
+const FREE_COURSE_MSG = '免费课程无需购买，可直接学习';
+const ALREADY_JOINED_MSG = '您已拥有该课程，无需重复购买';
+const WRONG_AMOUNT_MSG = '订单金额与课程价格不符，请刷新课程后重试';
+const NO_CERTIFICATE_MSG = '暂无证书，通过新媒体人考核后获得';
+const NO_IDENTITY_MSG = '请先补全身份信息';
+const BAD_NOTICE_MSG = '通知签名无效';
+const PICTURE_EXPIRED_MSG = '证书地址已失效，请重新打开证书';
+/** How long a certificate picture's address stays valid. */
+const CERT_URL_TTL_MS = 60 * 60 * 1000;
+/** Submissions and orders a member may make per minute. */
+const MEMBER_WRITES = { max: 30, timeWindow: '1 minute' };
+const CERT_CACHE_SIZE = 50;
+
+const id = { type: 'integer', minimum: 1 };
+const memberId = { type: 'string', maxLength: 20 };
+const page = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 };
+const limit = { type: 'integer', minimum: 1, maximum: 50, default: 10 };
+const providerFields = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 2000 } };
+
+function querySchema(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', properties, required };
+}
+
+function pictureUrl(request: FastifyRequest, address: string): string {
+  if (!address || /^https?:\/\//i.test(address)) return address;
+  return address.startsWith('/') ? absoluteUrl(request, address) : mediaUrl(request, address);
+}
+
+const SCHOOL_DATE = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'long', day: 'numeric' });
+
+export default async function learningRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const store = learningStore(db);
+
+  /** The test section a request names, open for the member; or the refusal. */
+  function openTest(peopleId: number, courseId: number, sectionId: number, chapterId?: number) {
+    const section = findSection(db, sectionId);
+    if (!section || section.type !== TEST || section.courseId !== courseId) return fail(TEST_MISSING_MSG, 404);
+    if (chapterId !== undefined && chapterId !== section.chapterId) return fail(TEST_MISSING_MSG, 404);
+    const course = findCourse(db, courseId);
+    if (!course) return fail(COURSE_MISSING_MSG, 404);
+    if (!isOpen(courseState(db, course, peopleId), section.id)) return fail(LOCKED_MSG, 403);
+    return { section, course };
+  }
+
+  app.get(
+    '/v1/course/questionList',
+    {
+      preHandler: app.requireMember,
+      schema: { querystring: querySchema({ courseId: id, subsectionId: id, peopleId: memberId }, ['courseId', 'subsectionId']) },
+    },
+    async (request) => {
+      const q = request.query as { courseId: number; subsectionId: number; peopleId?: string };
+      const refusal = checkSelf(request, q.peopleId);
+      if (refusal) return refusal;
+      const opened = openTest(memberOf(request).id, q.courseId, q.subsectionId);
+      if ('code' in opened) return opened;
+      const { section } = opened;
+      return ok({
+        chapterId: section.chapterId,
+        courseId: section.courseId,
+        subsectionId: section.id,
+        description: section.content,
+        // Never which answer is right: the service scores.
+        questions: store.questions(section.id).map((question) => ({
+          id: question.id,
+          title: question.title,
+          type: question.type,
+          optionsArray: question.options,
+          options: question.options.join('|'),
+        })),
+      });
+    },
+  );
+
+  app.post(
+    '/v1/course/saveQuestion',
+    {
+      preHandler: app.requireMember,
+      config: { rateLimit: { ...MEMBER_WRITES, keyGenerator: (request: FastifyRequest) => String(request.headers.token ?? request.ip) } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['answerList', 'courseId', 'subsectionId'],
+          properties: {
+            answerList: {
+              type: 'array',
+              maxItems: 200,
+              items: {
+                type: 'object',
+                required: ['questionId', 'answer'],
+                properties: { questionId: { type: 'integer' }, answer: { type: 'string', maxLength: 2000 } },
+              },
+            },
+            chapterId: id,
+            courseId: id,
+            mediaPeopleId: memberId,
+            subsectionId: id,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as {
+        answerList: { questionId: number; answer: string }[];
+        chapterId?: number;
+        courseId: number;
+        mediaPeopleId?: string;
+        subsectionId: number;
+      };
+      const refusal = checkSelf(request, body.mediaPeopleId);
+      if (refusal) return refusal;
+      const peopleId = memberOf(request).id;
+      const opened = openTest(peopleId, body.courseId, body.subsectionId, body.chapterId);
+      if ('code' in opened) return opened;
+      const { section, course } = opened;
+      const score = scoreTest(store.scoredQuestions(section.id), body.answerList, settings.TEST_PASS_PERCENT);
+      const now = Date.now();
+      const result = db.transaction(() => {
+        store.recordAttempt(peopleId, section.id, score, now);
+        if (!score.passed) return { chapterId: 0, subsectionId: 0, unlockMsg: '' };
+        const completion = completeSection(db, peopleId, course, section, now).result;
+        const finished = completion.chapterId === -1 && completion.subsectionId === -1;
+        if (finished && course.courseType === OFFICIAL_COURSE) store.issueCertificate(peopleId, course.id, now);
+        return completion;
+      })();
+      return ok({ pass: score.passed ? 1 : 0, rightCount: score.rightCount, errorCount: score.errorCount, ...result });
+    },
+  );
+
+  function pictureSignature(certNo: string, expires: number): string {
+    return createHmac('sha256', settings.CERT_URL_SECRET).update(`${certNo}.${expires}`).digest('hex');
+  }
+
+  app.get('/v1/queryCert', { preHandler: app.requireMember }, async (request) => {
+    const peopleId = memberOf(request).id;
+    const certificate = store.certificateOf(peopleId);
+    if (!certificate) return fail(NO_CERTIFICATE_MSG, 404);
+    if (!store.identity(peopleId)) return fail(NO_IDENTITY_MSG);
+    const expires = Date.now() + CERT_URL_TTL_MS;
+    const query = new URLSearchParams({ no: certificate.certNo, expires: String(expires), sig: pictureSignature(certificate.certNo, expires) });
+    return ok(absoluteUrl(request, `/v1/cert/picture?${query}`));
+  });
+
+  // Drawing one takes a good part of a second (the CJK fonts are large): each is drawn once
+  // per legal name and kept for a while.
+  const pictures = new Map<string, Buffer>();
+
+  app.get(
+    '/v1/cert/picture',
+    {
+      schema: {
+        querystring: querySchema(
+          { no: { type: 'string', maxLength: 40 }, expires: { type: 'integer', minimum: 0 }, sig: { type: 'string', maxLength: 128 } },
+          ['no', 'expires', 'sig'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const q = request.query as { no: string; expires: number; sig: string };
+      const given = Buffer.from(q.sig);
+      const expected = Buffer.from(pictureSignature(q.no, q.expires));
+      if (given.length !== expected.length || !timingSafeEqual(given, expected) || q.expires < Date.now()) {
+        return fail(PICTURE_EXPIRED_MSG, 403);
+      }
+      const certificate = store.certificateByNo(q.no);
+      const identity = certificate && store.identity(certificate.peopleId);
+      if (!certificate || !identity) return fail(NO_CERTIFICATE_MSG, 404);
+      const key = `${certificate.certNo}\u0000${identity.name}`;
+      let png = pictures.get(key);
+      if (!png) {
+        png = renderCertificate(
+          { name: identity.name, course: certificate.courseTitle, date: SCHOOL_DATE.format(certificate.issuedAt), certNo: certificate.certNo },
+          settings.CERT_FONT_DIR,
+        );
+        if (pictures.size >= CERT_CACHE_SIZE) pictures.delete(pictures.keys().next().value as string);
+        pictures.set(key, png);
+      }
+      return reply.type('image/png').header('Cache-Control', 'private, max-age=3600').send(png);
+    },
+  );
+
+  function signedOrder(request: FastifyRequest, order: OrderRow) {
+    const base = { orderNo: order.orderNo, orderTitle: order.title };
+    if (order.channel === 'ZFB') {
+      const bizContent = JSON.stringify({
+        out_trade_no: order.orderNo,
+        total_amount: yuanText(order.amountCents),
+        subject: order.title,
+        product_code: 'QUICK_MSECURITY_PAY',
+      });
+      const fields = {
+        app_id: settings.ALIPAY_APP_ID,
+        method: 'alipay.trade.app.pay',
+        charset: 'utf-8',
+        sign_type: 'HMAC-SHA256',
+        timestamp: new Date(order.createdAt).toISOString(),
+        version: '1.0',
+        notify_url: absoluteUrl(request, '/v1/pay/notify/alipay'),
+        biz_content: bizContent,
+      };
+      return { ...base, zfbSign: orderString(fields, settings.ALIPAY_KEY) };
+    }
+    const fields = {
+      appid: settings.WX_APP_ID,
+      partnerid: settings.WX_MCH_ID,
+      prepayid: order.prepayId ?? '',
+      noncestr: createHmac('sha256', settings.WX_PAY_KEY).update(order.orderNo).digest('hex').slice(0, 32),
+      timestamp: String(Math.floor(order.createdAt / 1000)),
+      package: 'Sign=WXPay',
+    };
+    return { ...base, wxDataMap: { ...fields, sign: sign(fields, settings.WX_PAY_KEY) } };
+  }
+
+  app.post(
+    '/v1/course/createOrder',
+    {
+      preHandler: app.requireMember,
+      config: { rateLimit: { ...MEMBER_WRITES, keyGenerator: (request: FastifyRequest) => String(request.headers.token ?? request.ip) } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['courseId', 'payAmount', 'payChannel'],
+          properties: {
+            courseId: id,
+            payAmount: { type: ['number', 'string'], maxLength: 20 },
+            payChannel: { type: 'string', enum: ['ZFB', 'WX'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { courseId: number; payAmount: number | string; payChannel: 'ZFB' | 'WX' };
+      const peopleId = memberOf(request).id;
+      const course = findCourse(db, body.courseId);
+      if (!course) return fail(COURSE_MISSING_MSG, 404);
+      if (course.priceCents === 0) return fail(FREE_COURSE_MSG);
+      if (store.isJoined(peopleId, course.id)) return fail(ALREADY_JOINED_MSG);
+      // The price is the course's; an amount that differs was tampered with or is out of date.
+      if (toCents(body.payAmount) !== course.priceCents) return fail(WRONG_AMOUNT_MSG);
+      const order = store.createOrder(
+        { peopleId, courseId: course.id, title: course.title, channel: body.payChannel, amountCents: course.priceCents },
+        Date.now(),
+      );
+      return ok(signedOrder(request, order));
+    },
+  );
+
+  app.get(
+    '/v1/course/order/query',
+    { preHandler: app.requireMember, schema: { querystring: querySchema({ orderNo: { type: 'string', maxLength: 40 } }, ['orderNo']) } },
+    async (request) => {
+      const order = store.order((request.query as { orderNo: string }).orderNo);
+      if (!order || order.peopleId !== memberOf(request).id) return fail(ORDER_MISSING_MSG, 404);
+      if (order.status !== 'paid') return fail(NOT_PAID_MSG);
+      return ok({ orderNo: order.orderNo, status: order.status }, '支付成功');
+    },
+  );
+
+  const joinOrder = (order: OrderRow) => {
+    const course = findCourse(db, order.courseId);
+    if (course) joinCourse(db, order.peopleId, course, 'order');
+  };
+
+  /** The outcome of a notice whose signature holds, as the provider is answered. */
+  function acceptNotice(notice: Parameters<typeof store.applyNotice>[0] | null) {
+    if (!notice) return fail(BAD_NOTICE_MSG);
+    const outcome = store.applyNotice(notice, Date.now(), joinOrder);
+    if (outcome === 'paid' || outcome === 'replayed') return ok({ outcome });
+    app.log.warn({ orderNo: notice.orderNo, outcome }, 'payment notice changed nothing');
+    return fail(`通知未处理：${outcome}`);
+  }
+
+  app.post('/v1/pay/notify/alipay', { schema: { body: providerFields } }, async (request) => {
+    const fields = (request.body ?? {}) as Record<string, string>;
+    if (!verify(fields, settings.ALIPAY_KEY) || fields.trade_status !== 'TRADE_SUCCESS' || fields.app_id !== settings.ALIPAY_APP_ID) {
+      return acceptNotice(null);
+    }
+    const amountCents = toCents(fields.total_amount);
+    if (amountCents === null || !fields.notify_id || !fields.out_trade_no || !fields.trade_no) return acceptNotice(null);
+    return acceptNotice({ noticeId: `ZFB:${fields.notify_id}`, channel: 'ZFB', orderNo: fields.out_trade_no, amountCents, tradeNo: fields.trade_no });
+  });
+
+  app.post('/v1/pay/notify/wechat', { schema: { body: providerFields } }, async (request) => {
+    const fields = (request.body ?? {}) as Record<string, string>;
+    if (!verify(fields, settings.WX_PAY_KEY) || fields.result_code !== 'SUCCESS' || fields.mch_id !== settings.WX_MCH_ID) {
+      return acceptNotice(null);
+    }
+    const amountCents = /^\d{1,11}$/.test(fields.total_fee ?? '') ? Number(fields.total_fee) : null;
+    if (amountCents === null || !fields.notify_id || !fields.out_trade_no || !fields.transaction_id) return acceptNotice(null);
+    return acceptNotice({ noticeId: `WX:${fields.notify_id}`, channel: 'WX', orderNo: fields.out_trade_no, amountCents, tradeNo: fields.transaction_id });
+  });
+
+  app.get(
+    '/v1/queryIndexCourseList',
+    { schema: { querystring: querySchema({ page, limit, type: { type: 'integer', enum: [2, 3] } }, ['type']) } },
+    async (request) => {
+      const q = request.query as { page: number; limit: number; type: 2 | 3 };
+      return ok(store.zone(q.type, q.limit, (q.page - 1) * q.limit).map((row) => ({ ...row, coverPic: pictureUrl(request, row.coverPic) })));
+    },
+  );
+
+  app.get(
+    '/v1/queryCourseHistoryList',
+    { preHandler: app.requireMember, schema: { querystring: querySchema({ peopleId: memberId, page, limit }) } },
+    async (request) => {
+      const q = request.query as { peopleId?: string; page: number; limit: number };
+      const refusal = checkSelf(request, q.peopleId);
+      if (refusal) return refusal;
+      const rows = store.courseHistory(memberOf(request).id, q.limit, (q.page - 1) * q.limit);
+      return ok(rows.map((row) => ({ ...row, coverPic: pictureUrl(request, row.coverPic) })));
+    },
+  );
+
+  app.get(
+    '/v1/deleteCourseHistory',
+    { preHandler: app.requireMember, schema: { querystring: querySchema({ courseId: id }, ['courseId']) } },
+    async (request) => {
+      store.forgetCourse(memberOf(request).id, (request.query as { courseId: number }).courseId);
+      return ok(null, '删除成功');
+    },
+  );
+}
