@@ -5,8 +5,7 @@ import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { createMemoryVideoPlayer } from '../src/platform/memory/media.ts';
 import { createVideoCourse } from '../src/course/videoCourse.ts';
-import { detail, lessonParams, lessonService, MEMBER_ID } from '../src/course/videoCourseFixture.ts';
-import { flush, openScreen } from '../src/testing/screen.ts';
+import { detail, flush, lessonParams, lessonService, MEMBER_ID, openScreen } from '../src/testing/index.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

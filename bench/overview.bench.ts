@@ -9,9 +9,8 @@ import path from 'node:path';
 import { launchBrowser, openPhone, seedStorage, startSchool } from '../e2e/harness.ts';
 import { createNewMediaSchool } from '../src/course/newMediaSchool.ts';
 import { createSelectedCourse } from '../src/course/SelectedCourse.ts';
-import { ok, serve } from '../src/course/handlerTable.ts';
 import type { CourseRecord } from '../src/course/types.ts';
-import { flush, openScreen } from '../src/testing/screen.ts';
+import { answers, flush, ok, openScreen } from '../src/testing/index.ts';
 
 const CHAPTERS = 20;
 const SECTIONS = 30;
@@ -114,7 +113,7 @@ async function inViewModel(kind: 'SelectedCourse' | 'newMediaSchool') {
     frame: kind,
     storage: { token: 'bench', id: 1 },
     params: { data: { id: 900 } },
-    http: serve({
+    http: answers({
       '/v1/course/getOtherCourse': () => ok(record),
       '/v1/course/getOfficialCourse': () => ok(record),
     }),

@@ -2,23 +2,16 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { IPHONE_UA, openPhone, seedStorage, startSchool, suiteSchool, type School } from './harness.ts';
-
-/** A screenshot once the window's push animation has ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/accounts-${name}.png` });
-}
+import { IPHONE_UA, openPhone, seedStorage, settled, shot, startSchool, suiteSchool, until, type School } from './harness.ts';
 
 /** The latest SMS code the dev outbox holds for a number, once one of `type` has been sent. */
-async function smsCode(school: School, mobile: string, type: number, after = ''): Promise<string> {
-  for (let i = 0; i < 50; i++) {
+function smsCode(school: School, mobile: string, type: number, after = ''): Promise<string> {
+  return until(`an SMS code of type ${type} for ${mobile}`, async () => {
     const res = await fetch(`${school.url}dev/sms?mobile=${mobile}`);
     const body = (await res.json()) as { code: number; data?: { code: string; type: number } };
     if (body.code === 200 && body.data && Number(body.data.type) === type && body.data.code !== after) return body.data.code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS code of type ${type} for ${mobile}`);
+    return undefined;
+  }, 5000);
 }
 
 async function storedToken(page: Page): Promise<unknown> {
@@ -82,7 +75,7 @@ describe('accounts', () => {
     await toLogin(suite.school, page);
     assert.equal(await page.getByRole('button', { name: '通过Apple登录' }).count(), 0, 'no Apple button on Android');
     await page.getByRole('button', { name: '微信登录' }).waitFor();
-    await shot(page, 'loginpage');
+    await shot(page, 'accounts-loginpage');
 
     // The clear icon empties the field.
     const number = page.getByPlaceholder('请输入手机号');
@@ -98,7 +91,7 @@ describe('accounts', () => {
     const code = await smsCode(suite.school, '13700137000', 1);
     await typeOnKeypad(page, `${code}9`);
     assert.equal((await page.getByRole('button', { name: '验证码' }).textContent())?.replace(/\s/g, ''), code);
-    await shot(page, 'codepage');
+    await shot(page, 'accounts-codepage');
     await page.getByRole('button', { name: '删除' }).tap();
     await typeOnKeypad(page, code.slice(-1));
     await page.getByRole('button', { name: '下一步' }).click();
@@ -107,10 +100,10 @@ describe('accounts', () => {
     await page.getByPlaceholder('请设置登录密码').fill('Newbie2026');
     await page.getByRole('button', { name: '显示密码' }).click();
     assert.equal(await page.getByPlaceholder('请设置登录密码').getAttribute('type'), 'text');
-    await shot(page, 'setpasslogin');
+    await shot(page, 'accounts-setpasslogin');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await assertSignedIn(page);
-    await shot(page, 'registered');
+    await shot(page, 'accounts-registered');
     assert.ok(await passwordWorks(suite.school, '13700137000', 'Newbie2026'));
     assertClean();
     await context.close();
@@ -128,7 +121,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '显示密码' }).click();
     assert.equal(await field.getAttribute('type'), 'text');
     await page.getByRole('button', { name: '隐藏密码' }).waitFor();
-    await shot(page, 'registerend');
+    await shot(page, 'accounts-registerend');
 
     // A wrong password is refused and stays in the field.
     await field.fill('wrong-one');
@@ -143,7 +136,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '59', exact: true }).waitFor();
     await smsCode(suite.school, '13800138000', 2);
     await page.getByRole('button', { name: '显示密码' }).first().click();
-    await shot(page, 'forget');
+    await shot(page, 'accounts-forget');
     await page.goBack();
     await page.getByText('找回账号：13800138000').waitFor({ state: 'detached' });
 
@@ -164,7 +157,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '验证码登录' }).click();
     await page.getByText('请输入短信验证码').waitFor();
     const code = await smsCode(suite.school, '13900139000', 4);
-    await shot(page, 'codeendpage');
+    await shot(page, 'accounts-codeendpage');
 
     // A wrong code is refused and its digits stay until the member deletes them.
     const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
@@ -188,7 +181,7 @@ describe('accounts', () => {
     assert.equal(await storedToken(page), null, 'nothing is stored before the password is set');
     await page.getByPlaceholder('请设置登录密码').fill('Lin2026x');
     await page.getByPlaceholder('请再次输入登录密码').fill('Lin2026x');
-    await shot(page, 'setPass');
+    await shot(page, 'accounts-setPass');
     await page.getByRole('button', { name: '确认保存' }).click();
     await assertSignedIn(page);
     assert.ok(await passwordWorks(suite.school, '13900139000', 'Lin2026x'));
@@ -207,12 +200,12 @@ describe('accounts', () => {
       await page.getByRole('button', { name: '拒绝授权' }).waitFor();
       await refuse();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.equal(await page.getByRole('button', { name: '一键登录注册' }).count(), 1);
     }
 
     await page.getByRole('button', { name: '微信登录' }).click();
-    await shot(page, 'wechat-sheet');
+    await shot(page, 'accounts-wechat-sheet');
     await page.getByRole('button', { name: /周小满/ }).click();
     await page.getByText('手机号绑定').waitFor();
     await page.getByRole('button', { name: '马上绑定' }).click();
@@ -223,7 +216,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: /^\d+$/ }).waitFor();
     const code = await smsCode(suite.school, '13600136000', 5);
     await page.getByPlaceholder('请输入短信验证码').fill(code);
-    await shot(page, 'Mobile');
+    await shot(page, 'accounts-Mobile');
     await page.getByRole('button', { name: '马上绑定' }).click();
 
     // The new member has no password yet.
@@ -248,7 +241,7 @@ describe('accounts', () => {
     assert.equal(await page.getByRole('button', { name: '一键登录注册' }).count(), 1);
 
     await page.getByRole('button', { name: '通过Apple登录' }).click();
-    await shot(page, 'apple-sheet');
+    await shot(page, 'accounts-apple-sheet');
     await page.getByRole('button', { name: /陈晓的 Apple ID/ }).click();
     await assertSignedIn(page);
     assertClean();
@@ -268,7 +261,7 @@ describe('accounts', () => {
 
     await page.getByRole('button', { name: '微信登录' }).click();
     await page.getByText('无法获取演示身份，请检查网络后重试').waitFor();
-    await shot(page, 'wechat-offline');
+    await shot(page, 'accounts-wechat-offline');
     await page.getByRole('button', { name: '拒绝授权' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('button', { name: '一键登录注册' }).count(), 1);
@@ -281,7 +274,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '《用户协议》' }).click();
     await page.getByRole('heading', { name: '用户须知' }).waitFor();
     await page.getByRole('heading', { name: '一、协议的接受' }).waitFor();
-    await shot(page, 'notice');
+    await shot(page, 'accounts-notice');
 
     // The privacy link of the entry below reaches the agreement window already shown.
     await page.getByRole('button', { name: '《隐私协议》' }).dispatchEvent('click');

@@ -142,3 +142,30 @@ export async function signInThroughScreens(page: Page, url: string, mobile: stri
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByPlaceholder('请输入密码').waitFor({ state: 'detached' });
 }
+
+// Plain scripts: functions compiled by tsx carry helpers the page does not have.
+const NEXT_FRAMES = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))';
+const STILL = `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`;
+
+/** Resolves once nothing on the page moves: windows have slid in, sheets and toasts have faded. */
+export async function settled(page: Page, timeout = 5000) {
+  await page.evaluate(NEXT_FRAMES);
+  await page.waitForFunction(STILL, undefined, { timeout, polling: 'raf' });
+}
+
+/** Polls `probe` until it gives a value (not undefined), for what the page cannot show: the service's records. */
+export async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 20000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A screenshot under test-results/ once the page has settled. */
+export async function shot(page: Page, name: string) {
+  await settled(page);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}

@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, seedStorage, signInThroughScreens, suiteSchool, type School } from './harness.ts';
-
-/** A screenshot once the window's push animation has ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/learning-${name}.png` });
-}
+import { openPhone, seedStorage, shot, signInThroughScreens, suiteSchool, type School } from './harness.ts';
 
 /** The demo member signs in through the login screens, from a cold start. */
 const signIn = (school: School, page: Page) => signInThroughScreens(page, school.url, '13800138000', 'Tavori123');
@@ -40,7 +34,7 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('button', { name: '学习', exact: true }).click();
     await page.getByText('暂无学习记录').waitFor();
-    await shot(page, 'signed-out');
+    await shot(page, 'learning-signed-out');
 
     await signIn(suite.school, page);
     await page.getByRole('button', { name: '学习', exact: true }).click();
@@ -49,7 +43,7 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: /公众号写作与排版/ }).waitFor();
     assert.equal(await page.getByText('暂无学习记录').count(), 0);
     assert.equal(await page.getByText('精选专区', { exact: true }).count(), 0, 'no zones for account type 1');
-    await shot(page, 'tab');
+    await shot(page, 'learning-tab');
 
     // The official course opens its own overview, on "目录", every chapter collapsed.
     await official.click();
@@ -63,7 +57,7 @@ describe('learning tab and course overviews', () => {
     assert.equal(await first.getAttribute('aria-expanded'), 'true');
     await page.getByRole('button', { name: '新媒体行业全景（已完成）' }).waitFor();
     await page.getByRole('button', { name: '用户思维：从需求出发（已完成）' }).waitFor();
-    await shot(page, 'official');
+    await shot(page, 'learning-official');
 
     // The next chapter stays closed until the first test is passed; the open one stays open.
     const second = page.getByRole('button', { name: /内容创作：选题、写作与排版/ });
@@ -75,7 +69,7 @@ describe('learning tab and course overviews', () => {
     // A locked section is refused where it is.
     await page.getByRole('button', { name: '主流平台规则速览（未解锁）' }).click();
     await page.getByText('本节未解锁').waitFor();
-    await shot(page, 'locked');
+    await shot(page, 'learning-locked');
     // Tapping the open chapter again collapses it.
     await first.click();
     assert.equal(await first.getAttribute('aria-expanded'), 'false');
@@ -91,7 +85,7 @@ describe('learning tab and course overviews', () => {
     const cover = page.getByText('遮住全屏的段落');
     assert.equal(await cover.evaluate((e) => getComputedStyle(e).position), 'static');
     assert.equal(await cover.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(255, 0, 0)');
-    await shot(page, 'introduction');
+    await shot(page, 'learning-introduction');
 
     // Back on the tab, another course opens in the generic overview under its own title.
     await page.goBack();
@@ -103,12 +97,12 @@ describe('learning tab and course overviews', () => {
     await chapter.click();
     await page.getByRole('button', { name: '好标题的四个特征（已完成）' }).waitFor();
     await page.getByText('1', { exact: true }).first().waitFor();
-    await shot(page, 'selected');
+    await shot(page, 'learning-selected');
 
     // An open text lesson opens in the generic window under "学习详情".
     await page.getByRole('button', { name: '文章结构的三种模板' }).click();
     await page.getByRole('heading', { name: '学习详情' }).waitFor();
-    await shot(page, 'lesson');
+    await shot(page, 'learning-lesson');
 
     // The lesson's chapter sheet: the course tree again, locked sections refused in its words.
     await page.getByRole('button', { name: '课表' }).click();
@@ -118,10 +112,10 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: '1. 排版工具上手（未解锁）' }).click();
     await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });
     await page.getByText('该课程还未解锁').waitFor();
-    await shot(page, 'sheet-locked');
+    await shot(page, 'learning-sheet-locked');
     await page.getByRole('button', { name: '课表' }).click();
     await page.getByRole('dialog', { name: '目录' }).waitFor();
-    await shot(page, 'sheet');
+    await shot(page, 'learning-sheet');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('dialog', { name: '目录' }).waitFor({ state: 'hidden' });
     // The back key closes an open sheet first, then the lesson.

@@ -4,7 +4,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db/seed/accounts.ts';
 import type { ChapterRecord as Chapter, CourseRecord as Course, SectionRecord as Section } from '../src/course/types.ts';
-import { openPhone, signInThroughScreens, suiteSchool } from './harness.ts';
+import { openPhone, settled, shot, signInThroughScreens, suiteSchool, until } from './harness.ts';
 
 type Placed = Section & { chapter: Chapter; at: number };
 
@@ -26,16 +26,6 @@ describe('lessons', () => {
   }
   const detailOf = (subId: number) =>
     call<{ isLearn: number; videoLearnDuration: number; audioLearnDuration: number }>('GET', `/v1/course/getSubDetail?peopleId=${memberId}&id=${subId}`);
-
-  async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20000): Promise<T> {
-    const end = Date.now() + ms;
-    for (;;) {
-      const value = await probe();
-      if (value !== undefined) return value;
-      if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
-      await new Promise((r) => setTimeout(r, 300));
-    }
-  }
 
   before(async () => {
     // The test process signs in too, to set up the earlier session and read progress back.
@@ -93,7 +83,7 @@ describe('lessons', () => {
     });
     await signInThroughScreens(page, suite.school.url, DEMO_MOBILE, DEMO_PASSWORD);
     await openOverview(page, official);
-    await page.screenshot({ path: 'test-results/lessons-overview.png' });
+    await shot(page, 'lessons-overview');
 
     // The video plays on from the stored position, and its progress reaches the service.
     await openSection(page, video);
@@ -102,7 +92,7 @@ describe('lessons', () => {
     assert.equal(await seekBar.isDisabled(), true, 'a first viewing cannot seek');
     await until('the player at the stored position', async () => (Number(await seekBar.inputValue()) >= stored ? true : undefined));
     await page.getByRole('heading', { name: '最新评论' }).waitFor();
-    await page.screenshot({ path: 'test-results/lessons-video.png' });
+    await shot(page, 'lessons-video');
     const learned = await until('a progress record above the stored position', async () => {
       const d = (await detailOf(video.subId)).data;
       return d.videoLearnDuration > stored ? d.videoLearnDuration : undefined;
@@ -115,7 +105,7 @@ describe('lessons', () => {
     await full.click();
     assert.equal(await full.getAttribute('aria-pressed'), 'true');
     assert.equal(await turn(), 'rotate(90deg)');
-    await page.screenshot({ path: 'test-results/lessons-fullscreen.png' });
+    await shot(page, 'lessons-fullscreen');
     await page.keyboard.press('Escape');
     assert.equal(await full.getAttribute('aria-pressed'), 'false');
     // On a screen that is landscape already (a desktop), full screen does not turn the picture.
@@ -132,20 +122,19 @@ describe('lessons', () => {
     await page.getByRole('button', { name: '返回' }).last().click();
     // The overview stayed open underneath and was told: the next section is open now.
     await page.getByRole('button', { name: new RegExp(`^${next.subTitle}(?!.*未解锁)`) }).waitFor();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/lessons-unlocked.png' });
+    await shot(page, 'lessons-unlocked');
 
     // An audio lesson waits, paused, at its learned time. Heard for the first time, it cannot
     // be moved on: a touch on the slider says so and leaves the position.
     await openSection(page, audio);
     await page.getByText(clock(4)).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: '播放' }).waitFor();
-    await page.screenshot({ path: 'test-results/lessons-audio.png' });
+    await shot(page, 'lessons-audio');
     const track = await page.getByRole('slider', { name: '进度' }).boundingBox();
     assert.ok(track);
     await page.touchscreen.tap(track.x + track.width * 0.8, track.y + track.height / 2);
     await page.getByText('首次听课不能快进与后退').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await page.getByText(clock(4)).count(), 1, 'the position stays');
     await page.getByRole('button', { name: '返回' }).last().click();
 
@@ -154,36 +143,46 @@ describe('lessons', () => {
     suite.school.app.db
       .prepare('UPDATE sections SET content = content || ? WHERE id = ?')
       .run('<p><img src="/lesson-pictures/tall.svg" alt="版式示例"></p><p>读到这里才算读完。</p>', text.subId);
+    // The picture is held back until the short text has been on screen.
+    let sendPicture = () => {};
+    const pictureAsked = new Promise<void>((r) => (sendPicture = r));
+    const completions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/course/completeCourse')) completions.push(r.url());
+    });
     await page.route('**/lesson-pictures/tall.svg', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await pictureAsked;
       await route.fulfill({
         contentType: 'image/svg+xml',
         body: '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="1600"><rect width="400" height="1600" fill="#dde6ee"/></svg>',
       });
     });
     await openSection(page, text);
-    await page.getByRole('img', { name: '版式示例' }).waitFor();
+    await page.getByText('读到这里才算读完。').waitFor();
+    await settled(page);
+    sendPicture();
     await until('the picture in place', async () =>
       ((await page.getByRole('img', { name: '版式示例' }).boundingBox())?.height ?? 0) > 800 ? true : undefined,
     );
-    await page.waitForTimeout(500);
+    await settled(page);
+    assert.deepEqual(completions, [], 'the text is not read before its end was on screen');
     assert.equal((await detailOf(text.subId)).data.isLearn, 0, 'the text is not read before its end was on screen');
     await page.mouse.move(187, 400);
     for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 600);
     await until('the text lesson learned', async () => ((await detailOf(text.subId)).data.isLearn === 1 ? true : undefined));
-    await page.screenshot({ path: 'test-results/lessons-text.png' });
+    await shot(page, 'lessons-text');
 
     // A comment goes up at once, waiting for review.
     await page.getByRole('button', { name: '请输入评论内容' }).click();
     const box = page.getByRole('textbox', { name: '请输入评论内容' });
     await box.fill('这一节讲得很清楚');
     await page.getByRole('button', { name: '表情' }).click();
-    await page.screenshot({ path: 'test-results/lessons-comment-box.png' });
+    await shot(page, 'lessons-comment-box');
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await page.getByText('等待审核中...').first().waitFor();
     await page.getByText('这一节讲得很清楚').waitFor();
     await box.waitFor({ state: 'detached' });
-    await page.screenshot({ path: 'test-results/lessons-comment.png' });
+    await shot(page, 'lessons-comment');
 
     // The author deletes it again: exactly that row goes.
     await page.getByRole('button', { name: '删除' }).click();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openPhone, seedStorage, suiteSchool, watchButtonTexts } from './harness.ts';
+import { openPhone, seedStorage, settled, shot, suiteSchool, until, watchButtonTexts } from './harness.ts';
 
 describe('start-up', () => {
   const suite = suiteSchool();
@@ -18,18 +18,18 @@ describe('start-up', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] });
     for (let x = 25; x <= 345; x += 40) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.ok(await skip.isVisible(), 'the guide was swiped away');
     // Nor left by the back key.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.ok(await skip.isVisible(), 'the back key left the guide');
     // The slides go by hand, to the third, which offers "立即体验" once the countdown is over.
     for (let slide = 0; slide < 2; slide++) {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y: 400 }] });
       for (let x = 300; x >= 40; x -= 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(700);
+      await settled(page);
     }
     await page.getByText('打造专业新媒人').waitFor();
     await page.getByRole('button', { name: '跳过', exact: true }).waitFor({ timeout: 8000 });
@@ -72,15 +72,17 @@ describe('start-up', () => {
       await shown().waitFor();
     }
     await page.getByRole('button', { name: '签到', exact: true }).waitFor();
-    await page.screenshot({ path: 'test-results/start-tabs.png' });
+    await shot(page, 'start-tabs');
 
     // Back once: the message; once more after 3000 ms: only the message again; then once
     // more within 3000 ms: the app closes.
     const message = page.getByText('再按一次返回键退出');
+    // The page's timers run on the test's clock from here: the 3000 ms pass at once.
+    await page.clock.install();
     await page.goBack();
     await message.waitFor();
+    await page.clock.runFor(3100);
     await message.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1200);
     await page.goBack();
     await message.waitFor();
     assert.equal(await page.getByText('Tavori课堂 已关闭').count(), 0);
@@ -121,13 +123,15 @@ describe('start-up', () => {
       const b = await box(page.getByRole('button', { name: tab, exact: true }));
       assert.equal(Math.round(b.y + b.height), 812 - 34, tab);
     }
-    await page.screenshot({ path: 'test-results/start-insets.png' });
+    await shot(page, 'start-insets');
 
     // A shorter window (a desktop window resized, say): the tab bar stays at the bottom, and
     // the tab frame under it still reaches the bottom edge.
     await page.setViewportSize({ width: 375, height: 700 });
-    await page.waitForTimeout(100);
-    const lower = await box(page.getByRole('navigation'));
+    const lower = await until('the tab bar at the new bottom', async () => {
+      const b = await box(page.getByRole('navigation'));
+      return b.y < 812 - 51 - 34 ? b : undefined;
+    }, 5000);
     assert.deepEqual([lower.y, lower.height], [700 - 51 - 34, 51 + 34]);
     const frame = await box(page.locator('.tv-page').filter({ has: page.getByText('我的学习') }));
     assert.equal(Math.round(frame.y + frame.height), 700);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, seedStorage, signInThroughScreens, suiteSchool, type School } from './harness.ts';
+import { openPhone, seedStorage, settled, shot, signInThroughScreens, suiteSchool, type School } from './harness.ts';
 
 /** The windows on screen, bottom to top, and the status-bar style the container last set. */
 async function windows(page: Page) {
@@ -19,11 +19,6 @@ async function waitForWindows(page: Page, names: string[]) {
     (expected) => [...document.querySelectorAll<HTMLElement>('.tv-win[data-win]')].map((w) => w.dataset.win).sort().join() === expected,
     [...names].sort().join(),
   );
-}
-
-/** Every push, fade and swipe animation has ended. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 /** A finger dragged to the right from x0 (5 px inside the column's left edge is the swipe back). */
@@ -72,14 +67,13 @@ describe('windows, frames and the web container', () => {
     });
     assert.equal(frameTop, headerBox.y + headerBox.height);
     assert.equal((await windows(page)).statusBar, 'dark');
-    await page.screenshot({ path: 'test-results/windows-notice.png' });
+    await shot(page, 'windows-notice');
 
     // Swipe back: a short drag springs back, and so does a long one that the system took over
     // (cancelled); a long one released closes the window with its content frame.
     await swipe(context, page, 5, 80);
-    await page.waitForTimeout(300);
+    await settled(page);
     await swipe(context, page, 5, 300, 'touchCancel');
-    await page.waitForTimeout(400);
     await settled(page);
     assert.deepEqual((await windows(page)).names, ['root', 'loginpage', 'noticeWin']);
     await swipe(context, page, 5, 300);
@@ -129,7 +123,7 @@ describe('windows, frames and the web container', () => {
     await page.getByText(/^最近更新：今天 \d\d:\d\d$/).waitFor();
     for (let dy = 70; dy <= 200; dy += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
     await page.getByText('松开刷新...').waitFor();
-    await page.screenshot({ path: 'test-results/windows-pull.png' });
+    await shot(page, 'windows-pull');
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.getByText('松开刷新...').waitFor({ state: 'detached' });
     await page.waitForFunction(() => !document.querySelector('.tv-refresh'));
@@ -164,7 +158,7 @@ describe('windows, frames and the web container', () => {
       page.route(/\/assets\/notice-[^/]*\.js$/, (route) => (online ? route.continue() : route.abort('internetdisconnected'))),
     );
     await page.getByRole('alert').getByText('页面加载失败，请检查网络后重试').waitFor();
-    await page.screenshot({ path: 'test-results/windows-load-failed.png' });
+    await shot(page, 'windows-load-failed');
     // A way out that needs no back key, and the same screen again.
     await page.getByRole('alert').getByRole('button', { name: '返回' }).click();
     await page.getByRole('alert').waitFor({ state: 'detached' });
@@ -196,13 +190,12 @@ describe('windows, frames and the web container', () => {
     }
     const header = (await noticeHeader(page).boundingBox())!;
     assert.deepEqual([header.x, header.width], [400, 480]);
-    await page.screenshot({ path: 'test-results/windows-wide.png' });
+    await shot(page, 'windows-wide');
 
     // The swipe back starts at the column's edge. A sideways swipe elsewhere is no back key:
     // the browser's own swipe navigation is off.
     for (const x0 of [5, column.x + 120]) {
       await swipe(context, page, x0, 300);
-      await page.waitForTimeout(400);
       await settled(page);
       assert.deepEqual((await windows(page)).names, ['root', 'loginpage', 'noticeWin'], `swipe from ${x0}`);
     }

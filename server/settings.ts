@@ -4,8 +4,9 @@
 // To add a setting: add the field to `Settings` and read it in `loadSettings`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SCHOOL_TIME_ZONE } from './lib/time.ts';
 
-export type Mode = 'development' | 'production';
+type Mode = 'development' | 'production';
 
 export interface Settings {
   PORT: number;
@@ -51,6 +52,18 @@ export interface Settings {
   CERT_URL_SECRET: string;
   /** Where the certificate's CJK fonts are (Debian's fonts-noto-cjk). */
   CERT_FONT_DIR: string;
+  /** IANA time zone of the school's calendar days and shown times. */
+  SCHOOL_TIME_ZONE: string;
+  /**
+   * Budgets of the shared write limiter by name, replacing the defaults the routes give;
+   * from e.g. WRITE_LIMITS="comment=10/60000" (name=max/window in milliseconds).
+   */
+  WRITE_LIMITS: Record<string, WriteBudget>;
+}
+
+export interface WriteBudget {
+  max: number;
+  windowMs: number;
 }
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -99,6 +112,30 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be on or off, got "${raw}"`);
 }
 
+function writeLimits(env: Env, name: string): Record<string, WriteBudget> {
+  const raw = env[name]?.trim();
+  const budgets: Record<string, WriteBudget> = {};
+  if (!raw) return budgets;
+  for (const entry of raw.split(',')) {
+    const match = /^\s*([\w-]+)\s*=\s*(\d{1,9})\s*\/\s*(\d{1,12})\s*$/.exec(entry);
+    if (!match || Number(match[2]) < 1 || Number(match[3]) < 1) {
+      throw new Error(`Setting ${name} must be a list of name=max/windowMs, got "${entry.trim()}"`);
+    }
+    budgets[match[1]] = { max: Number(match[2]), windowMs: Number(match[3]) };
+  }
+  return budgets;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`Setting ${name} must be an IANA time zone, got "${value}"`);
+  }
+  return value;
+}
+
 function dir(env: Env, name: string, fallback: string): string {
   return path.resolve(projectRoot, text(env, name, fallback));
 }
@@ -129,6 +166,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     ALIPAY_KEY: text(env, 'ALIPAY_KEY', DEV_SECRETS.ALIPAY_KEY),
     CERT_URL_SECRET: text(env, 'CERT_URL_SECRET', DEV_SECRETS.CERT_URL_SECRET),
     CERT_FONT_DIR: path.resolve(projectRoot, text(env, 'CERT_FONT_DIR', '/usr/share/fonts/opentype/noto')),
+    SCHOOL_TIME_ZONE: timeZone(env, 'SCHOOL_TIME_ZONE', DEFAULT_SCHOOL_TIME_ZONE),
+    WRITE_LIMITS: writeLimits(env, 'WRITE_LIMITS'),
   };
   const merged = { ...settings, ...overrides };
   if (merged.MODE === 'production') {

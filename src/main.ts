@@ -7,5 +7,10 @@ startWebContainer({
   mount: document.getElementById('app')!,
   resolvePage,
   root: { name: 'root', url: 'index' },
-  settings: { systemType: config.systemType, systemVersion: config.systemVersion },
+  settings: {
+    systemType: config.systemType,
+    systemVersion: config.systemVersion,
+    serviceUrl: config.base_url,
+    wxInstalled: config.wxInstalled,
+  },
 });

@@ -7,7 +7,6 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.ts';
 import { parseOrderString, sign, verify, yuanText } from '../learning/rules.ts';
-import { learningStore } from '../learning/store.ts';
 
 const UNREADABLE_MSG = '订单签名无效';
 
@@ -24,7 +23,7 @@ const serial = () => randomBytes(12).toString('hex');
 
 export default async function devPaymentRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
-  const store = learningStore(app.db);
+  const store = app.stores.learning;
 
   /** The order a signed payment request is for, or null when its signature does not hold. */
   function readOrder(channel: unknown, payload: unknown): Paid | null {

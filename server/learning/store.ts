@@ -1,5 +1,6 @@
-// The SQL of tests, certificates, orders, payments and the course history. Statements are
-// prepared once per database (`learningStore(db)`).
+// The SQL of tests, certificates, orders, payments, the zones and the course history.
+// `createLearningStore` prepares every statement once; the app builds one store per
+// database (`app.stores.learning`).
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { ScoredQuestion } from './rules.ts';
@@ -56,8 +57,22 @@ export type NoticeOutcome = 'paid' | 'replayed' | 'unknown' | 'wrong-amount' | '
 
 const SECTIONS_OF_COURSE = '(SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = k.id)';
 
-function prepare(db: Db) {
-  const s = {
+interface RawQuestion {
+  id: number;
+  title: string;
+  type: number;
+  options: string;
+  answer: string;
+}
+
+/** A number nobody can guess from the ones before it: a prefix, the date and random digits. */
+function serialNumber(prefix: string, at: number): string {
+  const day = new Date(at).toISOString().slice(0, 10).replace(/-/g, '');
+  return `${prefix}${day}${String(randomInt(0, 1e10)).padStart(10, '0')}`;
+}
+
+export function createLearningStore(db: Db) {
+  const st = {
     questions: db.prepare('SELECT id, title, type, options, answer FROM test_questions WHERE sectionId = ? ORDER BY sort, id'),
     addQuestion: db.prepare('INSERT INTO test_questions (sectionId, title, type, options, answer, sort) VALUES (?, ?, ?, ?, ?, ?)'),
     addAttempt: db.prepare(
@@ -115,33 +130,6 @@ function prepare(db: Db) {
        ORDER BY k.sort, k.id LIMIT @limit OFFSET @offset`,
     ),
   };
-  return s;
-}
-
-type Statements = ReturnType<typeof prepare>;
-const prepared = new WeakMap<Db, Statements>();
-
-interface RawQuestion {
-  id: number;
-  title: string;
-  type: number;
-  options: string;
-  answer: string;
-}
-
-/** A number nobody can guess from the ones before it: a prefix, the date and random digits. */
-function serialNumber(prefix: string, now: number): string {
-  const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '');
-  return `${prefix}${day}${String(randomInt(0, 1e10)).padStart(10, '0')}`;
-}
-
-export function learningStore(db: Db) {
-  let s = prepared.get(db);
-  if (!s) {
-    s = prepare(db);
-    prepared.set(db, s);
-  }
-  const st = s;
 
   const store = {
     questions(sectionId: number): QuestionRow[] {
@@ -236,4 +224,4 @@ export function learningStore(db: Db) {
   return store;
 }
 
-export type LearningStore = ReturnType<typeof learningStore>;
+export type LearningStore = ReturnType<typeof createLearningStore>;

@@ -2,15 +2,30 @@
 // history. The providers' payment notices arrive at /v1/pay/notify/*, signed with the
 // merchant keys of the settings.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { completeSection, courseState, findCourse, findSection, joinCourse } from '../courses/store.ts';
-import { isOpen, LOCKED_MSG, OFFICIAL_COURSE, TEST } from '../courses/rules.ts';
+import { isOpen, LOCKED_MSG, TEST } from '../courses/rules.ts';
+import type { CourseRow, SectionRow } from '../courses/store.ts';
 import { fail, ok } from '../envelope.ts';
 import { renderCertificate } from '../learning/certificate.ts';
 import { orderString, scoreTest, sign, toCents, verify, yuanText } from '../learning/rules.ts';
-import { learningStore, type OrderRow } from '../learning/store.ts';
+import type { OrderRow } from '../learning/store.ts';
+import { now } from '../lib/clock.ts';
+import { idField as id, objectSchema, pageFields, textField } from '../lib/input.ts';
+import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
+import { absoluteUrl, pictureUrl } from '../lib/urls.ts';
 import { checkSelf, memberOf } from '../session.ts';
-import { absoluteUrl, mediaUrl } from '../urls.ts';
+import { answers, NoData } from '../../src/service/wire/envelope.ts';
+import {
+  CertificateAddress,
+  CourseHistoryEntry,
+  CreatedOrder,
+  NoticeAnswer,
+  PaidOrder,
+  QuestionList,
+  TestResult,
+  ZoneCourse,
+} from '../../src/service/wire/learning.ts';
 
 const COURSE_MISSING_MSG = '课程不存在或已下架';
 const TEST_MISSING_MSG = '随堂检测不存在';
@@ -25,55 +40,49 @@ const BAD_NOTICE_MSG = '通知签名无效';
 const PICTURE_EXPIRED_MSG = '证书地址已失效，请重新打开证书';
 /** How long a certificate picture's address stays valid. */
 const CERT_URL_TTL_MS = 60 * 60 * 1000;
-/** Submissions and orders a member may make per minute. */
-const MEMBER_WRITES = { max: 30, timeWindow: '1 minute' };
+/** Test submissions a member may send in a minute, unless WRITE_LIMITS says otherwise. */
+export const ANSWER_BUDGET = { name: 'answers', max: 20, windowMs: 60_000 };
+/** Orders a member may create in a minute: every channel tap on the pay screen makes one. */
+export const ORDER_BUDGET = { name: 'order', max: 20, windowMs: 60_000 };
 const CERT_CACHE_SIZE = 50;
+const OFFICIAL_COURSE = 1;
 
-const id = { type: 'integer', minimum: 1 };
-const memberId = { type: 'string', maxLength: 20 };
-const page = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 };
-const limit = { type: 'integer', minimum: 1, maximum: 50, default: 10 };
-const providerFields = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 2000 } };
-
-function querySchema(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required };
-}
-
-function pictureUrl(request: FastifyRequest, address: string): string {
-  if (!address || /^https?:\/\//i.test(address)) return address;
-  return address.startsWith('/') ? absoluteUrl(request, address) : mediaUrl(request, address);
-}
-
-const SCHOOL_DATE = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'long', day: 'numeric' });
+const memberId = textField(20);
+const providerFields = { type: 'object', maxProperties: 40, additionalProperties: textField(2000) };
 
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app;
-  const store = learningStore(db);
+  const { settings } = app;
+  const { courses, learning: store } = app.stores;
+  const db = app.db;
+  const schoolDate = new Intl.DateTimeFormat('zh-CN', { timeZone: settings.SCHOOL_TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric' });
 
   /** The test section a request names, open for the member; or the refusal. */
-  function openTest(peopleId: number, courseId: number, sectionId: number, chapterId?: number) {
-    const section = findSection(db, sectionId);
-    if (!section || section.type !== TEST || section.courseId !== courseId) return fail(TEST_MISSING_MSG, 404);
-    if (chapterId !== undefined && chapterId !== section.chapterId) return fail(TEST_MISSING_MSG, 404);
-    const course = findCourse(db, courseId);
-    if (!course) return fail(COURSE_MISSING_MSG, 404);
-    if (!isOpen(courseState(db, course, peopleId), section.id)) return fail(LOCKED_MSG, 403);
-    return { section, course };
+  function openTest(peopleId: number, courseId: number, sectionId: number, chapterId?: number): Outcome<{ section: SectionRow; course: CourseRow }> {
+    const section = courses.findSection(sectionId);
+    if (!section || section.type !== TEST || section.courseId !== courseId) return refuse(TEST_MISSING_MSG, 404);
+    if (chapterId !== undefined && chapterId !== section.chapterId) return refuse(TEST_MISSING_MSG, 404);
+    const course = courses.findCourse(courseId);
+    if (!course) return refuse(COURSE_MISSING_MSG, 404);
+    if (!isOpen(courses.courseState(course, peopleId), section.id)) return refuse(LOCKED_MSG, 403);
+    return pass({ section, course });
   }
 
   app.get(
     '/v1/course/questionList',
     {
       preHandler: app.requireMember,
-      schema: { querystring: querySchema({ courseId: id, subsectionId: id, peopleId: memberId }, ['courseId', 'subsectionId']) },
+      schema: {
+        querystring: objectSchema({ courseId: id, subsectionId: id, peopleId: memberId }, ['courseId', 'subsectionId']),
+        response: answers(QuestionList),
+      },
     },
     async (request) => {
       const q = request.query as { courseId: number; subsectionId: number; peopleId?: string };
-      const refusal = checkSelf(request, q.peopleId);
-      if (refusal) return refusal;
-      const opened = openTest(memberOf(request).id, q.courseId, q.subsectionId);
-      if ('code' in opened) return opened;
-      const { section } = opened;
+      const self = checkSelf(request, q.peopleId);
+      if (!self.ok) return answer(self);
+      const opened = openTest(self.value, q.courseId, q.subsectionId);
+      if (!opened.ok) return answer(opened);
+      const { section } = opened.value;
       return ok({
         chapterId: section.chapterId,
         courseId: section.courseId,
@@ -94,9 +103,9 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/v1/course/saveQuestion',
     {
-      preHandler: app.requireMember,
-      config: { rateLimit: { ...MEMBER_WRITES, keyGenerator: (request: FastifyRequest) => String(request.headers.token ?? request.ip) } },
+      preHandler: [app.requireMember, app.limitWrites(ANSWER_BUDGET)],
       schema: {
+        response: answers(TestResult),
         body: {
           type: 'object',
           required: ['answerList', 'courseId', 'subsectionId'],
@@ -107,7 +116,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
               items: {
                 type: 'object',
                 required: ['questionId', 'answer'],
-                properties: { questionId: { type: 'integer' }, answer: { type: 'string', maxLength: 2000 } },
+                properties: { questionId: { type: 'integer', minimum: -(2 ** 31), maximum: 2 ** 31 }, answer: textField(2000) },
               },
             },
             chapterId: id,
@@ -126,20 +135,20 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
         mediaPeopleId?: string;
         subsectionId: number;
       };
-      const refusal = checkSelf(request, body.mediaPeopleId);
-      if (refusal) return refusal;
-      const peopleId = memberOf(request).id;
+      const self = checkSelf(request, body.mediaPeopleId);
+      if (!self.ok) return answer(self);
+      const peopleId = self.value;
       const opened = openTest(peopleId, body.courseId, body.subsectionId, body.chapterId);
-      if ('code' in opened) return opened;
-      const { section, course } = opened;
+      if (!opened.ok) return answer(opened);
+      const { section, course } = opened.value;
       const score = scoreTest(store.scoredQuestions(section.id), body.answerList, settings.TEST_PASS_PERCENT);
-      const now = Date.now();
+      const at = now();
       const result = db.transaction(() => {
-        store.recordAttempt(peopleId, section.id, score, now);
+        store.recordAttempt(peopleId, section.id, score, at);
         if (!score.passed) return { chapterId: 0, subsectionId: 0, unlockMsg: '' };
-        const completion = completeSection(db, peopleId, course, section, now).result;
+        const completion = courses.completeSection(peopleId, course, section, at).result;
         const finished = completion.chapterId === -1 && completion.subsectionId === -1;
-        if (finished && course.courseType === OFFICIAL_COURSE) store.issueCertificate(peopleId, course.id, now);
+        if (finished && course.courseType === OFFICIAL_COURSE) store.issueCertificate(peopleId, course.id, at);
         return completion;
       })();
       return ok({ pass: score.passed ? 1 : 0, rightCount: score.rightCount, errorCount: score.errorCount, ...result });
@@ -150,12 +159,12 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     return createHmac('sha256', settings.CERT_URL_SECRET).update(`${certNo}.${expires}`).digest('hex');
   }
 
-  app.get('/v1/queryCert', { preHandler: app.requireMember }, async (request) => {
+  app.get('/v1/queryCert', { preHandler: app.requireMember, schema: { response: answers(CertificateAddress) } }, async (request) => {
     const peopleId = memberOf(request).id;
     const certificate = store.certificateOf(peopleId);
     if (!certificate) return fail(NO_CERTIFICATE_MSG, 404);
     if (!store.identity(peopleId)) return fail(NO_IDENTITY_MSG);
-    const expires = Date.now() + CERT_URL_TTL_MS;
+    const expires = now() + CERT_URL_TTL_MS;
     const query = new URLSearchParams({ no: certificate.certNo, expires: String(expires), sig: pictureSignature(certificate.certNo, expires) });
     return ok(absoluteUrl(request, `/v1/cert/picture?${query}`));
   });
@@ -168,8 +177,8 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     '/v1/cert/picture',
     {
       schema: {
-        querystring: querySchema(
-          { no: { type: 'string', maxLength: 40 }, expires: { type: 'integer', minimum: 0 }, sig: { type: 'string', maxLength: 128 } },
+        querystring: objectSchema(
+          { no: textField(40), expires: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, sig: textField(128) },
           ['no', 'expires', 'sig'],
         ),
       },
@@ -178,7 +187,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       const q = request.query as { no: string; expires: number; sig: string };
       const given = Buffer.from(q.sig);
       const expected = Buffer.from(pictureSignature(q.no, q.expires));
-      if (given.length !== expected.length || !timingSafeEqual(given, expected) || q.expires < Date.now()) {
+      if (given.length !== expected.length || !timingSafeEqual(given, expected) || q.expires < now()) {
         return fail(PICTURE_EXPIRED_MSG, 403);
       }
       const certificate = store.certificateByNo(q.no);
@@ -188,7 +197,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       let png = pictures.get(key);
       if (!png) {
         png = renderCertificate(
-          { name: identity.name, course: certificate.courseTitle, date: SCHOOL_DATE.format(certificate.issuedAt), certNo: certificate.certNo },
+          { name: identity.name, course: certificate.courseTitle, date: schoolDate.format(certificate.issuedAt), certNo: certificate.certNo },
           settings.CERT_FONT_DIR,
         );
         if (pictures.size >= CERT_CACHE_SIZE) pictures.delete(pictures.keys().next().value as string);
@@ -233,9 +242,9 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/v1/course/createOrder',
     {
-      preHandler: app.requireMember,
-      config: { rateLimit: { ...MEMBER_WRITES, keyGenerator: (request: FastifyRequest) => String(request.headers.token ?? request.ip) } },
+      preHandler: [app.requireMember, app.limitWrites(ORDER_BUDGET)],
       schema: {
+        response: answers(CreatedOrder),
         body: {
           type: 'object',
           required: ['courseId', 'payAmount', 'payChannel'],
@@ -250,7 +259,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const body = request.body as { courseId: number; payAmount: number | string; payChannel: 'ZFB' | 'WX' };
       const peopleId = memberOf(request).id;
-      const course = findCourse(db, body.courseId);
+      const course = courses.findCourse(body.courseId);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
       if (course.priceCents === 0) return fail(FREE_COURSE_MSG);
       if (store.isJoined(peopleId, course.id)) return fail(ALREADY_JOINED_MSG);
@@ -258,7 +267,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       if (toCents(body.payAmount) !== course.priceCents) return fail(WRONG_AMOUNT_MSG);
       const order = store.createOrder(
         { peopleId, courseId: course.id, title: course.title, channel: body.payChannel, amountCents: course.priceCents },
-        Date.now(),
+        now(),
       );
       return ok(signedOrder(request, order));
     },
@@ -266,30 +275,35 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/v1/course/order/query',
-    { preHandler: app.requireMember, schema: { querystring: querySchema({ orderNo: { type: 'string', maxLength: 40 } }, ['orderNo']) } },
+    {
+      preHandler: app.requireMember,
+      schema: { querystring: objectSchema({ orderNo: textField(40) }, ['orderNo']), response: answers(PaidOrder) },
+    },
     async (request) => {
       const order = store.order((request.query as { orderNo: string }).orderNo);
       if (!order || order.peopleId !== memberOf(request).id) return fail(ORDER_MISSING_MSG, 404);
       if (order.status !== 'paid') return fail(NOT_PAID_MSG);
-      return ok({ orderNo: order.orderNo, status: order.status }, '支付成功');
+      return ok({ orderNo: order.orderNo, status: 'paid' as const }, '支付成功');
     },
   );
 
   const joinOrder = (order: OrderRow) => {
-    const course = findCourse(db, order.courseId);
-    if (course) joinCourse(db, order.peopleId, course, 'order');
+    const course = courses.findCourse(order.courseId);
+    if (course) courses.joinCourse(order.peopleId, course, 'order');
   };
 
   /** The outcome of a notice whose signature holds, as the provider is answered. */
   function acceptNotice(notice: Parameters<typeof store.applyNotice>[0] | null) {
     if (!notice) return fail(BAD_NOTICE_MSG);
-    const outcome = store.applyNotice(notice, Date.now(), joinOrder);
+    const outcome = store.applyNotice(notice, now(), joinOrder);
     if (outcome === 'paid' || outcome === 'replayed') return ok({ outcome });
     app.log.warn({ orderNo: notice.orderNo, outcome }, 'payment notice changed nothing');
     return fail(`通知未处理：${outcome}`);
   }
 
-  app.post('/v1/pay/notify/alipay', { schema: { body: providerFields } }, async (request) => {
+  const noticeSchema = { body: providerFields, response: answers(NoticeAnswer) };
+
+  app.post('/v1/pay/notify/alipay', { schema: noticeSchema }, async (request) => {
     const fields = (request.body ?? {}) as Record<string, string>;
     if (!verify(fields, settings.ALIPAY_KEY) || fields.trade_status !== 'TRADE_SUCCESS' || fields.app_id !== settings.ALIPAY_APP_ID) {
       return acceptNotice(null);
@@ -299,7 +313,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     return acceptNotice({ noticeId: `ZFB:${fields.notify_id}`, channel: 'ZFB', orderNo: fields.out_trade_no, amountCents, tradeNo: fields.trade_no });
   });
 
-  app.post('/v1/pay/notify/wechat', { schema: { body: providerFields } }, async (request) => {
+  app.post('/v1/pay/notify/wechat', { schema: noticeSchema }, async (request) => {
     const fields = (request.body ?? {}) as Record<string, string>;
     if (!verify(fields, settings.WX_PAY_KEY) || fields.result_code !== 'SUCCESS' || fields.mch_id !== settings.WX_MCH_ID) {
       return acceptNotice(null);
@@ -311,7 +325,12 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/v1/queryIndexCourseList',
-    { schema: { querystring: querySchema({ page, limit, type: { type: 'integer', enum: [2, 3] } }, ['type']) } },
+    {
+      schema: {
+        querystring: objectSchema({ ...pageFields(50, 10), type: { type: 'integer', enum: [2, 3] } }, ['type']),
+        response: answers(Type.Array(ZoneCourse)),
+      },
+    },
     async (request) => {
       const q = request.query as { page: number; limit: number; type: 2 | 3 };
       return ok(store.zone(q.type, q.limit, (q.page - 1) * q.limit).map((row) => ({ ...row, coverPic: pictureUrl(request, row.coverPic) })));
@@ -320,19 +339,22 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/v1/queryCourseHistoryList',
-    { preHandler: app.requireMember, schema: { querystring: querySchema({ peopleId: memberId, page, limit }) } },
+    {
+      preHandler: app.requireMember,
+      schema: { querystring: objectSchema({ peopleId: memberId, ...pageFields(50, 10) }), response: answers(Type.Array(CourseHistoryEntry)) },
+    },
     async (request) => {
       const q = request.query as { peopleId?: string; page: number; limit: number };
-      const refusal = checkSelf(request, q.peopleId);
-      if (refusal) return refusal;
-      const rows = store.courseHistory(memberOf(request).id, q.limit, (q.page - 1) * q.limit);
+      const self = checkSelf(request, q.peopleId);
+      if (!self.ok) return answer(self);
+      const rows = store.courseHistory(self.value, q.limit, (q.page - 1) * q.limit);
       return ok(rows.map((row) => ({ ...row, coverPic: pictureUrl(request, row.coverPic) })));
     },
   );
 
   app.get(
     '/v1/deleteCourseHistory',
-    { preHandler: app.requireMember, schema: { querystring: querySchema({ courseId: id }, ['courseId']) } },
+    { preHandler: app.requireMember, schema: { querystring: objectSchema({ courseId: id }, ['courseId']), response: answers(NoData) } },
     async (request) => {
       store.forgetCourse(memberOf(request).id, (request.query as { courseId: number }).courseId);
       return ok(null, '删除成功');

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openScreen } from '../testing/screen';
+import { answers, flush, ok, openScreen, refused } from '../testing';
 import { createChapterSheet, sheetRowTone, type ChapterSheet } from './chapterSheet';
-import { ok, refused, serve } from './handlerTable';
 import type { ChapterRecord, SectionRecord } from './types';
 
 beforeEach(() => vi.useFakeTimers());
@@ -20,8 +19,8 @@ const sec = (subId: number, over: Partial<SectionRecord> = {}): SectionRecord =>
 });
 
 const chapters: ChapterRecord[] = [
-  { chapterId: 11, chapterTitle: '第一章', subList: [sec(101, { isLearn: 1 }), sec(102)] },
-  { chapterId: 12, chapterTitle: '第二章', subList: [sec(201, { isUnlock: 0 }), sec(202, { type: 2, isVideo: 0 })] },
+  { chapterId: 11, chapterTitle: '第一章', is_open: 0, subList: [sec(101, { isLearn: 1 }), sec(102)] },
+  { chapterId: 12, chapterTitle: '第二章', is_open: 0, subList: [sec(201, { isUnlock: 0 }), sec(202, { type: 2, isVideo: 0 })] },
 ];
 
 function lesson(answer = () => ok({ chapterList: chapters, courseType: 3 }), keyBack: (() => void) | null = null) {
@@ -31,7 +30,7 @@ function lesson(answer = () => ok({ chapterList: chapters, courseType: 3 }), key
       sheet = createChapterSheet(ctx, () => ({ courseId: 7, subId: 102, name: 'SelectedCourseWin', frameName: 'SelectedCourse' }), keyBack);
       return {};
     },
-    { win: 'videoCourse', frame: 'videoComment', storage: { token: 't1', id: 8 }, http: serve({ '/v1/course/chapters/7': answer }) },
+    { win: 'videoCourse', frame: 'videoComment', storage: { token: 't1', id: 8 }, http: answers({ '/v1/course/chapters/7': answer }) },
   );
   return { mem, vm: sheet! };
 }

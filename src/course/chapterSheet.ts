@@ -36,19 +36,13 @@ export function createChapterSheet(ctx: ScreenContext, lesson: () => SheetLesson
 
   async function open() {
     ctx.ui.Loading();
-    const { result } = await ctx.capi.chapters<ChaptersData>(lesson().courseId);
-    ctx.ui.clearToast();
-    // The container request reports nothing by itself; a lost answer gets the usual words.
-    if (!result) {
-      ctx.ui.Toast(NETWORK_MESSAGE, 2000);
-      return;
-    }
-    if (result.code !== 200 || !result.data) {
-      ctx.ui.Toast(result.msg, 2000);
-      return;
-    }
-    state.listChapt = result.data.chapterList ?? [];
-    state.courseType = result.data.courseType;
+    const chapters = await ctx.askContainer(ctx.capi.chapters<ChaptersData | null>(lesson().courseId), 2000, {
+      required: true,
+      lostText: NETWORK_MESSAGE,
+    });
+    if (!chapters) return;
+    state.listChapt = chapters.chapterList ?? [];
+    state.courseType = chapters.courseType;
     state.showAction = true;
     ctx.container.onKeyBack(close);
   }

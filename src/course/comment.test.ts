@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryInputBox } from '../platform/memory/media';
-import { flush, openScreen, reply } from '../testing/screen';
+import { detail, flush, lessonParams, lessonService, MEMBER_ID, openScreen, reply, type AnswerTable } from '../testing';
 import type { ScreenContext } from '../shell/context';
 import { commentTimeLine, createComments, EMOTICONS, isOwnComment, type LessonComment } from './comment';
 import { createCourseDetails, TEXT } from './courseDetails';
 import { createVideoComment } from './videoComment';
-import { detail, lessonParams, lessonService, MEMBER_ID, type Answers } from './videoCourseFixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -35,7 +34,7 @@ interface PanelScreen {
   leave(): void;
 }
 
-async function openPanel(which: keyof typeof screens, answers: Answers = {}, commentList: LessonComment[] = [], box = createMemoryInputBox()) {
+async function openPanel(which: keyof typeof screens, answers: AnswerTable = {}, commentList: LessonComment[] = [], box = createMemoryInputBox()) {
   const s = screens[which];
   const factory: (ctx: ScreenContext) => PanelScreen = s.factory;
   const { mem, vm } = openScreen(factory, {

@@ -4,25 +4,9 @@ import type { InputBoxEvent } from '../platform/types';
 import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
 import { NETWORK_MESSAGE } from '../shell/ui';
+import type { LessonComment, PostedComment } from '../service/wire/courses';
 
-export interface LessonComment {
-  subCommentId: number;
-  mediaPeopleId: number;
-  nickName: string;
-  profile: string;
-  /** 1 approved, 0 waiting for review, -1 rejected. */
-  authStatus: number;
-  subCommontTime: string;
-  comment: string;
-}
-
-interface PostedComment {
-  subCommentId: number;
-  nickName: string;
-  profile: string;
-  authStatus: number;
-  commentTime: string;
-}
+export type { LessonComment };
 
 export const EMOTICONS = [
   '😀', '😁', '😂', '🤣', '😊', '😍', '😘', '😎', '🤔', '😮', '😢', '😭',
@@ -64,16 +48,13 @@ export function createComments(
     if (posting) return;
     posting = true;
     ctx.ui.Loading(style.loadingText);
-    const res = await ctx.api
-      .subComment<PostedComment>({ chapterId: lesson.chapterId, content: text, courseId: lesson.courseId, subsectionId: lesson.id })
-      .catch(() => undefined);
+    const d = await ctx.ask(
+      ctx.api.subComment<PostedComment>({ chapterId: lesson.chapterId, content: text, courseId: lesson.courseId, subsectionId: lesson.id }),
+      1500,
+      { required: true },
+    );
     posting = false;
-    if (!res) return;
-    if (res.code !== 200 || !res.data) {
-      ctx.ui.Toast(res.msg, 1500);
-      return;
-    }
-    const d = res.data;
+    if (!d) return;
     lesson.commentList.unshift({
       subCommentId: d.subCommentId,
       nickName: d.nickName,

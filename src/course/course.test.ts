@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVICE_TIMEOUT_MS } from '../service/pipeline';
-import { flush, openScreen } from '../testing/screen';
-import { createCourse, isZoneMember, type MyCourseEntry } from './course';
-import { ok, refused, serve } from './handlerTable';
+import type { MyCourseRecord } from '../service/wire/courses';
+import { answers, flush, ok, openScreen, refused } from '../testing';
+import { createCourse, isZoneMember } from './course';
 
 // The pipeline answers through several promise steps.
 const settle = () => flush(30);
@@ -10,7 +10,7 @@ const settle = () => flush(30);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const entry = (id: number, courseType = 2): MyCourseEntry => ({
+const entry = (id: number, courseType = 2): MyCourseRecord => ({
   id,
   courseType,
   title: `课程${id}`,
@@ -20,15 +20,15 @@ const entry = (id: number, courseType = 2): MyCourseEntry => ({
 });
 
 /** Pages of the member's list by page number; missing pages are empty. */
-function tab(pages: Record<number, MyCourseEntry[]>, storage: Record<string, unknown> = { token: 't1', id: 8, userType: 1 }) {
+function tab(pages: Record<number, MyCourseRecord[]>, storage: Record<string, unknown> = { token: 't1', id: 8, userType: 1 }) {
   const asked: string[] = [];
   const opened = openScreen(createCourse, {
     win: 'root',
     frame: 'course',
     url: 'main/course',
     storage,
-    http: serve({
-      '/v1/course/getMineCourse': (q) => {
+    http: answers({
+      '/v1/course/getMineCourse': ({ query: q }) => {
         asked.push(q.toString());
         return ok(pages[Number(q.get('page'))] ?? []);
       },
@@ -88,8 +88,8 @@ describe('learning tab list', () => {
       frame: 'course',
       url: 'main/course',
       storage: { token: 't1', id: 8, userType: 1 },
-      http: serve({
-        '/v1/course/getMineCourse': async (q) => {
+      http: answers({
+        '/v1/course/getMineCourse': async ({ query: q }) => {
           if (q.get('page') === '2') await slow;
           return ok(q.get('page') === '2' ? [entry(9)] : [entry(1)]);
         },
@@ -131,7 +131,7 @@ describe('learning tab list', () => {
     const { mem, vm } = tab({ 1: [entry(1)] });
     await vm.start();
     await settle();
-    mem.setHttp(serve({ '/v1/course/getMineCourse': answer }));
+    mem.setHttp(answers({ '/v1/course/getMineCourse': answer }));
     mem.pullDown('root', 'course');
     await vi.advanceTimersByTimeAsync(SERVICE_TIMEOUT_MS);
     expect(mem.events('request')).toHaveLength(2);
@@ -211,7 +211,7 @@ describe('zone entries', () => {
 
   it('getUserSettings refused keeps the stored type', async () => {
     const { mem, vm } = tab({}, { token: 't', id: 8, userType: 1 });
-    mem.setHttp(serve({ '/v1/getPeopleSetting': () => refused('用户不存在') }));
+    mem.setHttp(answers({ '/v1/getPeopleSetting': () => refused('用户不存在') }));
     await vm.ops.getUserSettings();
     expect(mem.storage.get('userType')).toBe(1);
     expect(vm.state.typeClass).toBe(false);

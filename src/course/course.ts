@@ -3,19 +3,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
+import type { MyCourseRecord } from '../service/wire/courses';
 import { openCourse, type CourseRef } from './rules';
 
-export interface MyCourseEntry {
-  id: number;
-  courseType: number;
-  title: string;
-  coverPic: string;
-  description: string;
-  percentageStr: string;
-}
-
-export const ZONE_ACCOUNT_TYPE = 2;
-export const TAB_BAR_HEIGHT = 50;
+const ZONE_ACCOUNT_TYPE = 2;
+const TAB_BAR_HEIGHT = 50;
 
 /** The stored account type may come back as a number or as its text. */
 export function isZoneMember(userType: unknown): boolean {
@@ -28,7 +20,7 @@ const ZONES = {
 } as const;
 
 export function createCourse(ctx: ScreenContext) {
-  const paging = createPaging<MyCourseEntry>(ctx.ui, {
+  const paging = createPaging<MyCourseRecord>(ctx.ui, {
     pullDown: false,
     clearOnEmptyFirstPage: true,
     // The bottom runs the whole page step: zone entries re-checked, pull-down state ended.
@@ -85,20 +77,16 @@ export function createCourse(ctx: ScreenContext) {
       ctx.ui.RecomeUpRefresh();
     },
     async getUserSettings() {
-      const res = await ctx.api.getPeopleSetting<{ type?: number } | null>({ id: ctx.session.get_local('id') }).catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ctx.ui.Toast(res.msg, 2000);
-        return;
-      }
-      ctx.session.set_local('userType', res.data?.type);
+      const setting = await ctx.ask(ctx.api.getPeopleSetting<{ type?: number } | null>({ id: ctx.session.get_local('id') }), 2000);
+      if (setting === undefined) return;
+      ctx.session.set_local('userType', setting?.type);
       showFree();
     },
     openCourse(entry: CourseRef) {
       openCourse(ctx, entry);
     },
     openZone(zone: keyof typeof ZONES) {
-      ctx.windows.open_w({ ...ZONES[zone], headerStyle: 'dark', navBgColor: '#ffffff' });
+      ctx.windows.openPage('white', ZONES[zone]);
     },
   };
 

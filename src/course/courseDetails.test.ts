@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAudioStreamer } from '../platform/memory/media';
 import type { DeviceFacts } from '../platform/types';
-import { flush, openScreen, reply } from '../testing/screen';
+import { detail, flush, lessonParams, lessonService, MEMBER_ID, openScreen, reply, type AnswerTable } from '../testing';
 import { AUDIO, createCourseDetails, FIRST_LISTEN, lessonText, TEXT } from './courseDetails';
-import { detail, lessonParams, lessonService, MEMBER_ID, type Answers } from './videoCourseFixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,7 +12,7 @@ const settle = () => flush(30);
 interface Open {
   params?: Record<string, unknown>;
   detail?: Record<string, unknown>;
-  answers?: Answers;
+  answers?: AnswerTable;
   device?: Partial<DeviceFacts>;
   duration?: number | null;
 }

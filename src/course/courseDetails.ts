@@ -8,7 +8,7 @@ import { collectActive, fetchSectionDetail, fromChapterSheet, LEARN_TYPE, lesson
 
 export const AUDIO = '音频';
 export const TEXT = '文字';
-export const LESSON_UNLOCK_MS = 3000;
+const LESSON_UNLOCK_MS = 3000;
 export const FIRST_LISTEN = '首次听课不能快进与后退';
 
 /** Lesson markup as the page shows it: the service escapes quotes with backslashes. */
@@ -107,14 +107,9 @@ export function createCourseDetails(ctx: ScreenContext) {
 
   async function load() {
     ctx.ui.Loading();
-    const res = await fetchSectionDetail(ctx, state.id);
+    const d = await ctx.ask(fetchSectionDetail(ctx, state.id), 1500, { required: true });
     state.isLoad = true;
-    if (!res) return;
-    if (res.code !== 200 || !res.data) {
-      ctx.ui.Toast(res.msg, 1500);
-      return;
-    }
-    const d = res.data;
+    if (!d) return;
     state.text = lessonText(d.content);
     state.chapterId = d.chapterId;
     state.tiele = d.title;
@@ -171,8 +166,8 @@ export function createCourseDetails(ctx: ScreenContext) {
   };
 
   function start() {
-    ctx.windows.exec(undefined, undefined, 'slidBackEnabled');
-    if (fromChapterSheet(p)) ctx.windows.exec('videoCourse', undefined, 'outPage');
+    ctx.calls.lockSwipeBack();
+    if (fromChapterSheet(p)) ctx.calls.closeVideoLesson();
     state.disabled = Number(p.isLearn) === 0;
     return load();
   }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openScreen } from '../testing/screen';
 import { createDetection, type QuestionRecord, type TestResult } from './detection';
-import { ok, refused, serve, type Route } from './handlerTable';
+import type { MemoryReply } from '../platform/memory';
+import { answers, ok, refused, type AnsweredRequest } from '../testing';
 import { createMyCertificate } from './myCertificate';
+
+type Route = (req: AnsweredRequest) => MemoryReply;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -23,11 +26,11 @@ function openTest(o: { questions?: QuestionRecord[]; list?: Route; result?: Rout
     url: 'my/detection',
     params: { url: './my/detection', title: '随堂检测', pageParam: params },
     storage: { token: 'tk', id: 8 },
-    http: serve({
+    http: answers({
       '/v1/course/questionList': o.list ?? (() => ok({ chapterId: 31, courseId: 1, subsectionId: 501, description: '', questions: o.questions ?? [single, multiple, trueFalse] })),
-      '/v1/course/saveQuestion': (q, req) => {
+      '/v1/course/saveQuestion': (req) => {
         sent.push(req.body);
-        return (o.result ?? (() => ok({ pass: 0, rightCount: 1, errorCount: 2, chapterId: 0, subsectionId: 0, unlockMsg: '' })))(q, req);
+        return (o.result ?? (() => ok({ pass: 0, rightCount: 1, errorCount: 2, chapterId: 0, subsectionId: 0, unlockMsg: '' })))(req);
       },
       '/v1/getPeopleSetting': o.settings ?? (() => ok({ name: '林晓', idcard: '110101199003071234' })),
     }),
@@ -226,7 +229,7 @@ describe('the certificate screen', () => {
       win: 'myCertificateWin',
       frame: 'myCertificate',
       storage: { token: 'tk', id: 8 },
-      http: serve({ '/v1/queryCert': cert, '/v1/getPeopleSetting': settings }),
+      http: answers({ '/v1/queryCert': cert, '/v1/getPeopleSetting': settings }),
     });
   }
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openScreen } from '../testing/screen';
+import { answers, flush, ok, openScreen, refused, type AnsweredRequest, type AnswerTable } from '../testing';
 import { createNewMediaSchool } from './newMediaSchool';
 import { chapterNumber, purchaseBar } from './overview';
 import { createSelectedCourse } from './SelectedCourse';
-import { ok, refused, serve, type Route } from './handlerTable';
 import type { CourseRecord, SectionRecord } from './types';
 
 beforeEach(() => vi.useFakeTimers());
@@ -38,13 +37,13 @@ function course(over: Partial<CourseRecord> = {}): CourseRecord {
     chapterList: [
       { chapterId: 11, chapterTitle: '第一章', is_open: 0, subList: [sec(101, { isLearn: 1 }), sec(102)] },
       { chapterId: 12, chapterTitle: '第二章', is_open: 1, subList: [sec(201, { isUnlock: 0 })] },
-      { chapterId: 13, chapterTitle: '第三章', subList: [sec(301, { isUnlock: 0 }), sec(302, { type: 2, isUnlock: 0 })] },
+      { chapterId: 13, chapterTitle: '第三章', is_open: 0, subList: [sec(301, { isUnlock: 0 }), sec(302, { type: 2, isUnlock: 0 })] },
     ],
     ...over,
   };
 }
 
-function overview(kind: 'SelectedCourse' | 'newMediaSchool', routes: Record<string, Route> = {}) {
+function overview(kind: 'SelectedCourse' | 'newMediaSchool', routes: AnswerTable = {}) {
   const official = kind === 'newMediaSchool';
   const record = official ? course({ id: 1, courseType: 1 }) : course();
   return openScreen(official ? createNewMediaSchool : createSelectedCourse, {
@@ -53,7 +52,7 @@ function overview(kind: 'SelectedCourse' | 'newMediaSchool', routes: Record<stri
     url: `course/${kind}`,
     storage: { token: 't1', id: 8 },
     params: official ? { title: '课程详情' } : { title: '新媒体运营', data: { id: 7 } },
-    http: serve({
+    http: answers({
       '/v1/course/getOtherCourse': () => ok(record),
       '/v1/course/getOfficialCourse': () => ok(record),
       ...routes,
@@ -90,7 +89,7 @@ describe('loading an overview', () => {
     const { mem, vm } = overview('SelectedCourse');
     await vm.start();
     await settle();
-    mem.setHttp(serve({ '/v1/course/getOtherCourse': () => ({ status: 500, body: { code: 500, msg: '服务异常', data: null } }) }));
+    mem.setHttp(answers({ '/v1/course/getOtherCourse': () => ({ status: 500, body: { code: 500, msg: '服务异常', data: null } }) }));
     await vm.ops.pageData();
     expect(vm.state.connt?.chapterList).toHaveLength(3);
   });
@@ -310,7 +309,7 @@ describe('joining a course', () => {
   it('study joins a free course, reloads it and refreshes the learning tab', async () => {
     const asked: string[] = [];
     const { mem, vm } = overview('SelectedCourse', {
-      '/v1/course/learn/free': (q) => {
+      '/v1/course/learn/free': ({ query: q }: AnsweredRequest) => {
         asked.push(q.toString());
         return ok(null);
       },

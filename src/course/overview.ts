@@ -9,7 +9,6 @@ import type { ChapterRecord, CourseRecord, NodeUpdate, SectionRecord } from './t
 
 export type OverviewKind = 'SelectedCourse' | 'newMediaSchool';
 
-const TRANSPARENT_BAR = 'rgba(0,0,0,0)';
 
 /** Chapter numbers: the official course counts 01 to 09, then 10, 11 …; others 1, 2, 3 … */
 export function chapterNumber(kind: OverviewKind, index: number): string {
@@ -59,14 +58,8 @@ export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
 
   async function pageData() {
     ctx.ui.Loading('正在加载');
-    const res = await loadCourse().catch(() => undefined);
-    if (!res) return;
-    ctx.ui.clearToast();
-    if (res.code !== 200 || !res.data) {
-      ctx.ui.Toast(res.msg, 1500);
-      return;
-    }
-    const course = res.data;
+    const course = await ctx.ask(loadCourse(), 1500, { clear: true, required: true });
+    if (!course) return;
     state.connt = { ...course, chapterList: course.chapterList ?? [], posterPics: course.posterPics ?? [] };
     state.courseId = course.id;
     state.bannerList = state.connt.posterPics;
@@ -125,11 +118,9 @@ export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
     },
     pay(id: number, price: number) {
       if (!official && !ctx.session.loginGate()) return;
-      ctx.windows.open_w({
+      ctx.windows.openPage('transparent', {
         url: './course/pay',
         title: '确认支付',
-        headerStyle: 'dark',
-        navBgColor: TRANSPARENT_BAR,
         id,
         price,
         name: ctx.winName,
@@ -146,21 +137,15 @@ export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
     async study() {
       if (!ctx.session.loginGate()) return;
       ctx.ui.Loading('正在加载');
-      const res = await ctx.api.free({ courseId: state.courseId }).catch(() => undefined);
-      if (!res) return;
-      ctx.ui.clearToast();
-      if (res.code !== 200) {
-        ctx.ui.Toast(res.msg, 1500);
-        return;
-      }
-      ctx.windows.exec('root', 'course', 'down');
+      if ((await ctx.ask(ctx.api.free({ courseId: state.courseId }), 1500, { clear: true })) === undefined) return;
+      ctx.calls.reloadLearningTab();
       await pageData();
     },
   };
 
   function start() {
     // Leaving the assessment advertisement that led here, if it did.
-    if (official) ctx.timers.after(500, () => ctx.windows.exec('assessWin', 'assess', 'outPage'));
+    if (official) ctx.timers.after(500, () => ctx.calls.closeAssessAdvert());
     return pageData();
   }
 

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeModules } from '../platform/types';
 import { flush, openScreen } from '../testing/screen';
-import { ok, refused, serve, type Route } from './handlerTable';
+import type { MemoryReply } from '../platform/memory';
+import { answers, ok, refused, type AnsweredRequest } from '../testing';
 import { createPay, type WxDataMap } from './pay';
 import { createPayResult } from './payResult';
+
+type Route = (req: AnsweredRequest) => MemoryReply;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -30,11 +33,11 @@ function openPay(o: { create?: Route; query?: Route; modules?: NativeModules } =
     params: { url: './course/pay', title: '确认支付', id: 4, price: 99, name: 'SelectedCourseWin', frameName: 'SelectedCourse' },
     storage: { token: 'tk', id: 8 },
     modules: o.modules,
-    http: serve({
-      '/v1/course/createOrder': (q, req) => {
+    http: answers({
+      '/v1/course/createOrder': (req) => {
         created.push(req.body);
         n += 1;
-        if (o.create) return o.create(q, req);
+        if (o.create) return o.create(req);
         const channel = (req.body as { payChannel: string }).payChannel;
         return ok({ orderNo: `T${n}`, orderTitle: '短视频运营', ...(channel === 'WX' ? { wxDataMap: wxData(n) } : { zfbSign: `zfb-${n}` }) });
       },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openScreen } from '../testing/screen';
+import { openScreen } from '../testing';
 import { courseOpening, lessonOpening, openCourse, openLesson, type LessonOpener, type LessonPlace } from './rules';
 import type { SectionRecord } from './types';
 

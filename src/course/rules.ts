@@ -3,12 +3,10 @@
 // carry it out.
 import type { OpenWinOptions, PageParams } from '../platform/types';
 import type { ScreenContext } from '../shell/context';
-import type { WindowParams } from '../shell/windows';
+import { HEADER_BARS, withBar, type WindowParams } from '../shell/windows';
 import type { SectionRecord } from './types';
 
-const WHITE_BAR = '#ffffff';
-const TRANSPARENT_BAR = 'rgba(0,0,0,0)';
-export const OFFICIAL_COURSE_TYPE = 1;
+const OFFICIAL_COURSE_TYPE = 1;
 
 export interface CourseRef {
   id: number;
@@ -18,11 +16,10 @@ export interface CourseRef {
 
 /** Course opening rule: the official course has its own overview, every other course the generic one. */
 export function courseOpening(course: CourseRef): WindowParams {
-  const bar = { headerStyle: 'dark', navBgColor: WHITE_BAR } as const;
   if (Number(course.courseType) === OFFICIAL_COURSE_TYPE) {
-    return { url: './course/newMediaSchool', title: '课程详情', courseId: course.id, ...bar };
+    return withBar('white', { url: './course/newMediaSchool', title: '课程详情', courseId: course.id });
   }
-  return { url: './course/SelectedCourse', title: course.title ?? '', data: { id: course.id }, ...bar };
+  return withBar('white', { url: './course/SelectedCourse', title: course.title ?? '', data: { id: course.id } });
 }
 
 export function openCourse(ctx: ScreenContext, course: CourseRef) {
@@ -47,8 +44,8 @@ export interface LessonPlace {
 }
 
 export const LOCKED_ON_OVERVIEW = '本节未解锁';
-export const LOCKED_IN_SHEET = '该课程还未解锁';
-export const TEST_PASSED = '已经通过考核';
+const LOCKED_IN_SHEET = '该课程还未解锁';
+const TEST_PASSED = '已经通过考核';
 
 export type LessonOpening =
   | { kind: 'refuse'; text: string }
@@ -106,8 +103,7 @@ export function lessonOpening(section: SectionRecord, at: LessonPlace): LessonOp
           name: 'videoCourse',
           url: 'course/videoCourse',
           pageParam: {
-            headerStyle: 'dark',
-            navBgColor: TRANSPARENT_BAR,
+            ...HEADER_BARS.transparent,
             url: './course/videoCourse',
             title,
             pageParam: lessonRecord(section, at),
@@ -121,13 +117,11 @@ export function lessonOpening(section: SectionRecord, at: LessonPlace): LessonOp
     const nodeType = Number(section.isAudio) === 1 ? '音频' : '文字';
     return {
       kind: 'page',
-      params: {
+      params: withBar('transparent', {
         url: './course/courseDetails',
         title,
-        headerStyle: 'dark',
-        navBgColor: TRANSPARENT_BAR,
         pageParam: lessonRecord(section, at, nodeType),
-      },
+      }),
     };
   }
   if (type === TEST) {
@@ -135,13 +129,11 @@ export function lessonOpening(section: SectionRecord, at: LessonPlace): LessonOp
     const notice = at.opener === 'newMediaSchool';
     return {
       kind: 'page',
-      params: {
+      params: withBar('white', {
         url: notice ? './home/assessNotice' : './my/detection',
         title: notice ? '考前须知' : '随堂检测',
-        headerStyle: 'dark',
-        navBgColor: WHITE_BAR,
         pageParam: testRecord(section, at),
-      },
+      }),
     };
   }
   return { kind: 'none' };

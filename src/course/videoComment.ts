@@ -25,19 +25,14 @@ export function createVideoComment(ctx: ScreenContext) {
   const sheet = createChapterSheet(
     ctx,
     () => ({ courseId: state.courseId, subId: state.id, name: p.name, frameName: p.frameName }),
-    () => ctx.windows.exec(ctx.winName, undefined, 'back'),
+    () => ctx.calls.backInOwnWindow(),
   );
 
   async function load() {
     ctx.ui.Loading('正在加载');
-    const res = await fetchSectionDetail(ctx, state.id);
+    const d = await ctx.ask(fetchSectionDetail(ctx, state.id), 1500, { required: true });
     state.isLoad = true;
-    if (!res) return;
-    if (res.code !== 200 || !res.data) {
-      ctx.ui.Toast(res.msg, 1500);
-      return;
-    }
-    const d = res.data;
+    if (!d) return;
     state.collect = d.isCollect;
     state.isLearn = d.isLearn;
     state.chapterId = d.chapterId;

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_MESSAGE } from '../shell/ui';
 import { createMemoryVideoPlayer, type MemoryVideoPlayer } from '../platform/memory/media';
 import type { DeviceFacts } from '../platform/types';
-import { flush, openScreen, reply } from '../testing/screen';
+import { detail, flush, lessonParams, lessonService, MEMBER_ID, openScreen, reply, type AnswerTable } from '../testing';
 import { createVideoComment } from './videoComment';
 import { createVideoCourse } from './videoCourse';
-import { detail, lessonParams, lessonService, MEMBER_ID, type Answers } from './videoCourseFixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,7 +12,7 @@ afterEach(() => vi.useRealTimers());
 interface Open {
   params?: Record<string, unknown>;
   detail?: Record<string, unknown>;
-  answers?: Answers;
+  answers?: AnswerTable;
   device?: Partial<DeviceFacts>;
   opens?: boolean;
 }
@@ -297,7 +296,7 @@ describe('leaving', () => {
 });
 
 describe('the comment frame', () => {
-  async function openFrame(over: Record<string, unknown> = {}, answers: Answers = {}) {
+  async function openFrame(over: Record<string, unknown> = {}, answers: AnswerTable = {}) {
     const { mem, vm } = openScreen(createVideoComment, {
       win: 'videoCourse',
       frame: 'videoComment',

@@ -5,9 +5,9 @@ import type { VideoPlayerEvent } from '../platform/types';
 import type { ScreenContext } from '../shell/context';
 import { fetchSectionDetail, fromChapterSheet, LEARN_TYPE, lessonParams, perform, sendRecord } from './videoCourseProgress';
 
-export const BAR_HEIGHT = 44;
+const BAR_HEIGHT = 44;
 /** The reason a withheld next section gives stays up this long over a video. */
-export const VIDEO_UNLOCK_MS = 6000;
+const VIDEO_UNLOCK_MS = 6000;
 
 /** The player's height for a window width: a 4:3 area. */
 export const playerHeight = (width: number) => Math.round(0.75 * width);
@@ -92,7 +92,7 @@ export function createVideoCourse(ctx: ScreenContext) {
       case 'landscape':
         state.isFullScreen = true;
         // The comment box floats over the window: it would cover the turned video and its controls.
-        ctx.windows.exec(ctx.winName, 'videoComment', 'parti');
+        ctx.calls.hideCommentBox();
         return;
       case 'back':
         back();
@@ -149,7 +149,8 @@ export function createVideoCourse(ctx: ScreenContext) {
 
   async function load() {
     ctx.ui.Loading('正在加载');
-    const res = await fetchSectionDetail(ctx, state.id);
+    // No toast here: the screen shows its own failure view.
+    const res = await fetchSectionDetail(ctx, state.id).catch(() => undefined);
     state.isLoad = true;
     if (!res || res.code !== 200 || !res.data) {
       state.failed = true;
@@ -173,7 +174,7 @@ export function createVideoCourse(ctx: ScreenContext) {
   function start() {
     ctx.container.setStatusBarStyle('light');
     ctx.container.onKeyBack(back);
-    if (fromChapterSheet(p)) ctx.windows.exec('courseDetailsWin', 'courseDetails', 'outPage');
+    if (fromChapterSheet(p)) ctx.calls.closeTextLesson();
     return load();
   }
 

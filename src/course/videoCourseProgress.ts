@@ -2,6 +2,7 @@
 // the completion report with the refreshes it triggers elsewhere, and the collect toggle.
 import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
+import type { CompletionResult } from '../service/wire/courses';
 import type { SectionDetail } from './types';
 
 /** The lesson's own parameters, as the lesson opening rule hands them over. */
@@ -29,12 +30,6 @@ export interface LessonRef {
   courseType: number | string;
 }
 
-export interface CompletionResult {
-  chapterId?: number;
-  subsectionId?: number;
-  unlockMsg?: string;
-}
-
 export function lessonParams(ctx: ScreenContext): LessonParams {
   return (ctx.params.pageParam ?? {}) as LessonParams;
 }
@@ -46,9 +41,9 @@ export function fromChapterSheet(p: LessonParams): boolean {
 
 const peopleId = (ctx: ScreenContext) => ctx.session.get_local('id');
 
-/** The section's detail for the signed-in member; undefined when no answer came. */
+/** The section's detail for the signed-in member. */
 export function fetchSectionDetail(ctx: ScreenContext, id: number) {
-  return ctx.api.getSubDetail<SectionDetail>({ peopleId: peopleId(ctx), id }).catch(() => undefined);
+  return ctx.api.getSubDetail<SectionDetail | null>({ peopleId: peopleId(ctx), id });
 }
 
 /** The playback position in seconds; a position of 0 says nothing and is not sent. */
@@ -85,11 +80,9 @@ export async function perform(ctx: ScreenContext, lesson: LessonRef, p: LessonPa
   ctx.ui.clearToast();
   // Calls to a window that is not open are dropped: the learning tab and the overview are
   // told whether or not they are still there.
-  ctx.windows.exec('root', 'course', 'down');
+  ctx.calls.reloadLearningTab();
   const courseType = Number(lesson.courseType);
-  const overview = (op: string, data: Record<string, unknown>) => {
-    if (p.name) ctx.windows.exec(p.name, p.frameName ?? '', op, data);
-  };
+  const overview = (op: string, data: Record<string, unknown>) => ctx.calls.tellOpener(p, op, data);
   if (res.code === 200 && res.data && courseType === 1) {
     const { chapterId, subsectionId, unlockMsg } = res.data;
     if (Number(chapterId) === 0 && Number(subsectionId) === 0 && is_define(unlockMsg)) {
@@ -103,7 +96,7 @@ export async function perform(ctx: ScreenContext, lesson: LessonRef, p: LessonPa
   if (courseType === 2 || courseType === 3) {
     // Marked learned at once; the overview's reload then shows what the service holds.
     overview('openNextNode', { chapterIndex: p.index, chapterId: lesson.chapterId, subsectionId: p.subId, courseType });
-    ctx.windows.exec('SelectedCourseWin', 'SelectedCourse', 'pageData');
+    ctx.calls.reloadSelectedCourses();
     return;
   }
   ctx.ui.Toast(res.msg, 1500);
@@ -112,10 +105,6 @@ export async function perform(ctx: ScreenContext, lesson: LessonRef, p: LessonPa
 /** The collect toggle (`collectActive`): flips `collect` once the service has. */
 export async function collectActive(ctx: ScreenContext, state: { collect: number | string; courseId: number; id: number }) {
   ctx.ui.Loading();
-  const res = await ctx.api
-    .peopleCollection({ courseId: state.courseId, subId: state.id, peopleId: peopleId(ctx) })
-    .catch(() => undefined);
-  if (!res) return;
-  if (res.code === 200) state.collect = Number(state.collect) === 0 ? 1 : 0;
-  else ctx.ui.Toast(res.msg, 1500);
+  const done = await ctx.ask(ctx.api.peopleCollection({ courseId: state.courseId, subId: state.id, peopleId: peopleId(ctx) }), 1500);
+  if (done !== undefined) state.collect = Number(state.collect) === 0 ? 1 : 0;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openScreen } from '../testing/screen';
-import { ok, refused, serve } from './handlerTable';
+import { answers, ok, refused } from '../testing';
 import { createViewRecord, type CourseHistoryEntry, type NewsHistoryEntry } from './viewRecord';
 
 beforeEach(() => vi.useFakeTimers());
@@ -18,9 +18,9 @@ function openHistory(pages: { news: Record<number, NewsHistoryEntry[]>; courses:
     url: 'my/viewRecord',
     params: { url: './my/viewRecord', title: ['头条浏览', '学习浏览'] },
     storage: { token: 'tk', id: 8 },
-    http: serve({
-      '/v1/queryNewHistory': (q) => ok(pages.news[Number(q.get('page'))] ?? []),
-      '/v1/queryCourseHistoryList': (q) => ok(pages.courses[Number(q.get('page'))] ?? []),
+    http: answers({
+      '/v1/queryNewHistory': (req) => ok(pages.news[Number(req.query.get('page'))] ?? []),
+      '/v1/queryCourseHistoryList': (req) => ok(pages.courses[Number(req.query.get('page'))] ?? []),
       '/v1/deleteNewsHistory': () => deleteAnswer,
       '/v1/deleteCourseHistory': () => deleteAnswer,
     }),

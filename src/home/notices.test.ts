@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
+import { answers, ok, refused } from '../testing';
 import { flush, openScreen } from '../testing/screen';
 import { createAssess, type AssessmentNotice } from './assess';
 import { createAssessNotice } from './assessNotice';
@@ -39,7 +39,7 @@ describe('the pre-test notice', () => {
       frame: 'assessNotice',
       storage: { token: 'tk', id: 8 },
       params: { pageParam },
-      http: serve({ '/v1/course/questionList': () => ok({ description: '<p>共3题</p>', questions: [] }) }),
+      http: answers({ '/v1/course/questionList': () => ok({ description: '<p>共3题</p>', questions: [] }) }),
     });
     await vm.start();
     await flush(30);
@@ -54,7 +54,7 @@ describe('the pre-test notice', () => {
       win: 'assessNoticeWin',
       frame: 'assessNotice',
       params: { pageParam },
-      http: serve({ '/v1/course/questionList': () => refused('本节未解锁', 403) }),
+      http: answers({ '/v1/course/questionList': () => refused('本节未解锁', 403) }),
     });
     await vm.start();
     await flush(30);

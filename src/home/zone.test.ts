@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused, serve } from '../course/handlerTable';
+import { answers, ok, refused } from '../testing';
 import { flush, openScreen } from '../testing/screen';
 import { createCharge, createHandpick, type ZoneCourse } from './zone';
 
@@ -22,10 +22,10 @@ function openZone(factory: typeof createHandpick, answer?: () => ReturnType<type
     frame: 'handpick',
     url: 'home/handpick',
     storage: { token: 'tk', id: 8 },
-    http: serve({
-      '/v1/queryIndexCourseList': (q) => {
+    http: answers({
+      '/v1/queryIndexCourseList': (req) => {
         if (answer) return answer();
-        const page = Number(q.get('page'));
+        const page = Number(req.query.get('page'));
         return ok(courses.slice((page - 1) * 10, page * 10));
       },
     }),

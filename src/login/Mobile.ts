@@ -1,9 +1,8 @@
 // Binding a phone number to a WeChat or Apple identity that the service does not know yet.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { createCountdown, isPhone, ownParams, text, WRONG_PHONE, type SignInResult } from './common';
+import { createCountdown, GET_CODE, isPhone, ownParams, text, WRONG_PHONE, type SignInResult } from './common';
 import { finishSignIn, openSetPass } from './finishSignIn';
-import { GET_CODE } from './forget';
 
 export function createMobile(ctx: ScreenContext) {
   const { ui } = ctx;
@@ -49,18 +48,14 @@ export function createMobile(ctx: ScreenContext) {
         return;
       }
       ui.Loading('正在绑定');
-      const res = await bind().catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ui.Toast(res.msg);
-        return;
-      }
-      if (res.data.user.hasPwd === false) {
-        openSetPass(ctx, res.data, state.userPhone);
+      const result = await ctx.ask(bind());
+      if (result === undefined) return;
+      if (result.user.hasPwd === false) {
+        openSetPass(ctx, result, state.userPhone);
         return;
       }
       ui.Toast('绑定成功', 1000);
-      finishSignIn(ctx, res.data);
+      finishSignIn(ctx, result);
     },
   };
 

@@ -1,11 +1,9 @@
 // Login by SMS code: the code is sent at once, and the sixth digit typed submits it.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { createCodeKeypad, createCountdown, deviceFields, ensureSmsToken, ownParams, text, type SignInResult } from './common';
+import { createCodeKeypad, createCountdown, deviceFields, ensureSmsToken, ownParams, RESEND, resendLabel, text, type SignInResult } from './common';
 import { signInOrSetPassword } from './finishSignIn';
 
-export const RESEND = '重新发送？';
-export const resendLabel = (seconds: number) => `${seconds}s重新发送`;
 
 export function createCodeendpage(ctx: ScreenContext) {
   const state = reactive({
@@ -20,17 +18,16 @@ export function createCodeendpage(ctx: ScreenContext) {
 
   async function registerPhone() {
     ctx.ui.Loading('正在登陆');
-    const res = await ctx.api
-      .verifyCodeLogin<SignInResult>({
+    const result = await ctx.ask(
+      ctx.api.verifyCodeLogin<SignInResult>({
         mobile: state.username,
         verifyCode: state.value,
         devise: state.devise,
         deviseType: state.deviseType,
-      })
-      .catch(() => undefined);
-    if (!res) return;
-    if (res.code !== 200) ctx.ui.Toast(res.msg, 1500);
-    else signInOrSetPassword(ctx, res.data, state.username);
+      }),
+      1500,
+    );
+    if (result !== undefined) signInOrSetPassword(ctx, result, state.username);
   }
 
   const ops = {

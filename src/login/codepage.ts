@@ -2,8 +2,7 @@
 // one-time secret that the password step hands back.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { createCodeKeypad, createCountdown, deviceFields, ensureSmsToken, openSignInScreen, ownParams, text, WHITE } from './common';
-import { RESEND, resendLabel } from './codeendpage';
+import { createCodeKeypad, createCountdown, deviceFields, ensureSmsToken, openSignInScreen, ownParams, RESEND, resendLabel, text } from './common';
 
 export function createCodepage(ctx: ScreenContext) {
   const state = reactive({
@@ -21,21 +20,18 @@ export function createCodepage(ctx: ScreenContext) {
     codes: () => countdown.send(1, state.username),
     async registerPhone() {
       ctx.ui.Loading('正在登陆');
-      const res = await ctx.api
-        .verifySmsCode<{ secretCode: string }>({
+      const verified = await ctx.ask(
+        ctx.api.verifySmsCode<{ secretCode: string } | null>({
           mobile: state.username,
           verifyCode: state.value,
           devise: state.devise,
           deviseType: state.deviseType,
-        })
-        .catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ctx.ui.Toast(res.msg, 1500);
-        return;
-      }
-      state.secretCode = text(res.data?.secretCode);
-      openSignInScreen(ctx, 'setpasslogin', WHITE, { mobile: state.username, secretCode: state.secretCode });
+        }),
+        1500,
+      );
+      if (verified === undefined) return;
+      state.secretCode = text(verified?.secretCode);
+      openSignInScreen(ctx, 'setpasslogin', 'white', { mobile: state.username, secretCode: state.secretCode });
     },
     ...createCodeKeypad(state),
   };

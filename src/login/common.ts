@@ -3,18 +3,19 @@
 import { md5 } from 'js-md5';
 import { is_define } from '../shell/helpers';
 import type { ScreenContext } from '../shell/context';
-import type { WindowParams } from '../shell/windows';
+import type { HeaderBar } from '../shell/windows';
 
-/** The `data` of every successful sign-in. */
-export interface SignInResult {
-  token: string;
-  user: { id: number | string; type: number | string; hasPwd: boolean };
-}
+export type { SignInResult } from '../service/wire/accounts';
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const WRONG_PHONE = '手机号码有误，请重填';
 export const CODE_LENGTH = 6;
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
+export const GET_CODE = '获取验证码';
+export const RESEND = '重新发送？';
+export const resendLabel = (seconds: number) => `${seconds}s重新发送`;
+export const EMPTY_PASSWORD = '密码不能为空';
+export const PASSWORDS_DIFFER = '两次输入的密码不一致';
 
 export function isPhone(value: unknown): boolean {
   return typeof value === 'string' && PHONE_PATTERN.test(value);
@@ -43,21 +44,15 @@ export function text(value: unknown): string {
 }
 
 /** Opens a sign-in screen in the generic header window with an empty title. */
-export function openSignInScreen(ctx: ScreenContext, screen: string, navBgColor: string, pageParam: Record<string, unknown>) {
-  const params: WindowParams = { url: `./login/${screen}`, title: '', headerStyle: 'dark', navBgColor, pageParam };
-  ctx.windows.open_w(params);
+export function openSignInScreen(ctx: ScreenContext, screen: string, bar: HeaderBar, pageParam: Record<string, unknown>) {
+  ctx.windows.openPage(bar, { url: `./login/${screen}`, title: '', pageParam });
 }
-
-export const TRANSPARENT = 'rgba(0,0,0,0)';
-export const WHITE = '#ffffff';
 
 /** Fetches the SMS token when none is stored; a refusal is shown and the store left as it was. */
 export async function ensureSmsToken(ctx: ScreenContext) {
   if (is_define(ctx.session.get_local('smsToken'))) return;
-  const res = await ctx.api.querySendToken<{ configValue: unknown }>().catch(() => undefined);
-  if (!res) return;
-  if (res.code === 200) ctx.session.set_local('smsToken', res.data.configValue);
-  else ctx.ui.Toast(res.msg, 2000);
+  const answer = await ctx.ask(ctx.api.querySendToken<{ configValue: unknown }>(), 2000);
+  if (answer !== undefined) ctx.session.set_local('smsToken', answer.configValue);
 }
 
 /**
@@ -98,15 +93,11 @@ export function createCountdown(
     }
     sending = true;
     ctx.ui.Loading();
-    const res = await ctx.api.sendSms({ type, mobile }).catch(() => undefined);
+    const sent = await ctx.ask(ctx.api.sendSms({ type, mobile }), 1500);
     sending = false;
-    if (!res) return;
-    if (res.code === 200) {
-      ctx.ui.Toast('发送成功');
-      run();
-    } else {
-      ctx.ui.Toast(res.msg, 1500);
-    }
+    if (sent === undefined) return;
+    ctx.ui.Toast('发送成功');
+    run();
   }
 
   return { send };

@@ -1,7 +1,7 @@
 // The common end of every sign-in: the session is stored, the tabs reload for the member,
 // and the main window with its first tab comes back to the front.
 import type { ScreenContext } from '../shell/context';
-import { openSignInScreen, WHITE, type SignInResult } from './common';
+import { openSignInScreen, type SignInResult } from './common';
 
 export function storeSession(ctx: ScreenContext, session: { token: unknown; id: unknown; type: unknown }) {
   ctx.session.set_local('token', session.token);
@@ -11,12 +11,7 @@ export function storeSession(ctx: ScreenContext, session: { token: unknown; id: 
 
 /** Reloads the tabs of the main window and closes everything above it. */
 export function enterMainWindow(ctx: ScreenContext) {
-  const { exec } = ctx.windows;
-  exec('root', 'home', 'getIndexData');
-  exec('root', 'footer', 'randomSwitchBtn', 0);
-  exec('root', 'course', 'down');
-  exec('root', 'dynamic', 'down');
-  exec('root', 'my', 'getInfo');
+  ctx.calls.refreshAfterSignIn();
   ctx.container.closeToWin('root');
 }
 
@@ -29,7 +24,7 @@ export function finishSignIn(ctx: ScreenContext, result: SignInResult) {
 export function openSetPass(ctx: ScreenContext, result: SignInResult, mobile?: string) {
   const pageParam: Record<string, unknown> = { token: result.token, id: result.user.id, type: result.user.type };
   if (mobile !== undefined) pageParam.mobile = mobile;
-  openSignInScreen(ctx, 'setPass', WHITE, pageParam);
+  openSignInScreen(ctx, 'setPass', 'white', pageParam);
 }
 
 /** The end of a sign-in whose account may still lack a password. */

@@ -1,12 +1,10 @@
 // Password recovery: a code of kind 2 proves the number, and the new password signs in.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { createCountdown, deviceFields, ownParams, passwordDigest, text, type SignInResult } from './common';
+import { createCountdown, deviceFields, EMPTY_PASSWORD, GET_CODE, ownParams, passwordDigest, PASSWORDS_DIFFER, text, type SignInResult } from './common';
 import { finishSignIn } from './finishSignIn';
-import { EMPTY_PASSWORD, PASSWORDS_DIFFER } from './setPass';
 
-export const GET_CODE = '获取验证码';
-export const RESET_FAILED = '密码重置失败';
+const RESET_FAILED = '密码重置失败';
 
 export function createForget(ctx: ScreenContext) {
   const { ui } = ctx;
@@ -38,19 +36,19 @@ export function createForget(ctx: ScreenContext) {
         return;
       }
       ui.Loading('正在修改密码');
-      const res = await ctx.api
-        .forgetPwd<SignInResult>({
+      const result = await ctx.ask(
+        ctx.api.forgetPwd<SignInResult>({
           verifyCode: state.code,
           mobile: state.username,
           deviseType: state.deviseType,
           password: passwordDigest(state.password),
           devise: state.devise,
-        })
-        .catch(() => undefined);
-      if (!res) return;
-      // Whatever the service's reason, the member is told only that the reset failed.
-      if (res.code !== 200) ui.Toast(RESET_FAILED);
-      else finishSignIn(ctx, res.data);
+        }),
+        undefined,
+        // Whatever the service's reason, the member is told only that the reset failed.
+        { failText: RESET_FAILED },
+      );
+      if (result !== undefined) finishSignIn(ctx, result);
     },
   };
 

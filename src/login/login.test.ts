@@ -1,14 +1,13 @@
 import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceFacts } from '../platform/types';
-import { flush, openScreen } from '../testing/screen';
+import { answers, fields, flush, mainWindow, ok, openScreen, refused, SIGN_IN_CALLS, signedIn, type Answering } from '../testing';
 import { createCodeendpage } from './codeendpage';
 import { deleteDigit, isPhone, passwordDigest, typeDigit } from './common';
 import { finishSignIn } from './finishSignIn';
 import { createLoginpage } from './loginpage';
 import { createRegisterend } from './registerend';
 import { createSetPass } from './setPass';
-import { fields, mainWindow, ok, refuse, routes, SIGN_IN_CALLS, signedIn } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -71,8 +70,8 @@ describe('finishSignIn', () => {
 });
 
 describe('login entry', () => {
-  const open = (device: Partial<DeviceFacts>, storage: Record<string, unknown> = SMS, table = routes({})) =>
-    openScreen(createLoginpage, { win: 'loginpage', device, storage, http: table.handler });
+  const open = (device: Partial<DeviceFacts>, storage: Record<string, unknown> = SMS, table = answers({})) =>
+    openScreen(createLoginpage, { win: 'loginpage', device, storage, http: table });
 
   it.each([
     [{ systemType: 'android', systemVersion: 14 }, '2', false, true],
@@ -89,7 +88,7 @@ describe('login entry', () => {
     [{ smsToken: '' }, true],
     [{ smsToken: 'kept' }, false],
   ])('with storage %j fetches the SMS token: %s', async (storage, fetched) => {
-    const table = routes({ 'GET /v1/querySendToken': ok({ configValue: 'fresh' }) });
+    const table = answers({ 'GET /v1/querySendToken': ok({ configValue: 'fresh' }) });
     const { vm, mem } = open({}, storage, table);
     await vm.start();
     await settle();
@@ -99,7 +98,7 @@ describe('login entry', () => {
   });
 
   it('shows a refused SMS token fetch for 2000 ms', async () => {
-    const table = routes({ 'GET /v1/querySendToken': refuse('配置缺失') });
+    const table = answers({ 'GET /v1/querySendToken': refused('配置缺失') });
     const { vm, mem } = open({}, {}, table);
     await vm.start();
     expect(mem.events('toast')).toMatchObject([{ msg: '配置缺失', duration: 2000 }]);
@@ -118,7 +117,7 @@ describe('login entry', () => {
   });
 
   it('refuses an empty number for 1000 ms without asking the service', async () => {
-    const table = routes({});
+    const table = answers({});
     const { vm, mem } = open({}, SMS, table);
     await vm.ops.loginAjax();
     expect(mem.events('loading')).toMatchObject([{ text: '正在登陆' }]);
@@ -135,7 +134,7 @@ describe('login entry', () => {
     // No pattern test here: the code screens refuse a wrong number.
     ['1380', ok(false), 'codepageWin', 'rgba(0,0,0,0)'],
   ])('number %s: %j opens %s', async (mobile, answer, win, navBgColor) => {
-    const table = routes({ 'GET /v1/checkRegister': answer });
+    const table = answers({ 'GET /v1/checkRegister': answer });
     const { vm, mem } = open({}, SMS, table);
     vm.state.username = mobile;
     await vm.ops.loginAjax();
@@ -146,7 +145,7 @@ describe('login entry', () => {
   });
 
   it('shows a refused check for 1500 ms and stays', async () => {
-    const table = routes({ 'GET /v1/checkRegister': refuse('服务繁忙') });
+    const table = answers({ 'GET /v1/checkRegister': refused('服务繁忙') });
     const { vm, mem } = open({}, SMS, table);
     vm.state.username = '13800138000';
     await vm.ops.loginAjax();
@@ -198,8 +197,8 @@ function appleFake(status = true) {
 describe('WeChat and Apple sign-in', () => {
   function openEntry(loginAnswer: ReturnType<typeof ok>, modules: Parameters<typeof openScreen>[1]['modules']) {
     const { mem, calls } = mainWindow({ storage: SMS, device: { systemType: 'ios', systemVersion: 16 }, modules });
-    const table = routes({ 'POST /v1/login': loginAnswer });
-    mem.setHttp(table.handler);
+    const table = answers({ 'POST /v1/login': loginAnswer });
+    mem.setHttp(table);
     const { vm } = openScreen(createLoginpage, { mem, win: 'loginpage' });
     return { mem, calls, vm, table };
   }
@@ -304,7 +303,7 @@ describe('WeChat and Apple sign-in', () => {
   });
 
   it('a refused identity proof is shown, not taken for an unbound identity', async () => {
-    const { vm, mem } = openEntry(refuse('身份验证失败，请重新登陆', 401), { wechat: wechatFake() });
+    const { vm, mem } = openEntry(refused('身份验证失败，请重新登陆', 401), { wechat: wechatFake() });
     await vm.ops.wxLogin();
     expect(mem.events('toast')).toMatchObject([{ msg: '身份验证失败，请重新登陆', duration: 1500 }]);
     expect(mem.events('openWin')).toEqual([]);
@@ -327,8 +326,8 @@ describe('WeChat and Apple sign-in', () => {
 describe('password screen', () => {
   function openRegisterend(answer: ReturnType<typeof ok>) {
     const { mem, calls } = mainWindow({ storage: SMS });
-    const table = routes({ 'POST /v1/login': answer });
-    mem.setHttp(table.handler);
+    const table = answers({ 'POST /v1/login': answer });
+    mem.setHttp(table);
     const { vm } = openScreen(createRegisterend, {
       mem,
       win: 'registerendWin',
@@ -359,7 +358,7 @@ describe('password screen', () => {
   });
 
   it('shows a refusal for 1000 ms and keeps the password', async () => {
-    const { vm, mem } = openRegisterend(refuse('密码错误'));
+    const { vm, mem } = openRegisterend(refused('密码错误'));
     vm.state.password = 'wrong';
     await vm.ops.registerPhone();
     expect(mem.events('toast')).toMatchObject([{ msg: '密码错误', duration: 1000 }]);
@@ -383,15 +382,15 @@ describe('password screen', () => {
 });
 
 describe('code login', () => {
-  function openCodeLogin(table: ReturnType<typeof routes>, mobile = '13800138000', storage: Record<string, unknown> = SMS) {
+  function openCodeLogin(table: Answering, mobile = '13800138000', storage: Record<string, unknown> = SMS) {
     const { mem, calls } = mainWindow({ storage });
-    mem.setHttp(table.handler);
+    mem.setHttp(table);
     const { vm } = openScreen(createCodeendpage, { mem, win: 'codeendpageWin', frame: 'codeendpage', params: { pageParam: { mobile } } });
     return { mem, calls, vm };
   }
 
   it('sends a login code at once, alongside the SMS token fetch', async () => {
-    const table = routes({ 'GET /v1/sendSms': ok(), 'GET /v1/querySendToken': ok({ configValue: 'sms-2' }) });
+    const table = answers({ 'GET /v1/sendSms': ok(), 'GET /v1/querySendToken': ok({ configValue: 'sms-2' }) });
     const { vm, mem } = openCodeLogin(table, '13800138000', {});
     const started = vm.start();
     await settle();
@@ -403,7 +402,7 @@ describe('code login', () => {
 
   it('counts down from "60s重新发送" to "重新发送？" and ignores taps meanwhile', async () => {
     let answer = () => ok();
-    const table = routes({ 'GET /v1/sendSms': () => answer() });
+    const table = answers({ 'GET /v1/sendSms': () => answer() });
     const { vm, mem } = openCodeLogin(table);
     const started = vm.start();
     expect(vm.state.codeText).toBe('重新发送？');
@@ -419,7 +418,7 @@ describe('code login', () => {
     expect(labels.slice(-2)).toEqual(['1s重新发送', '重新发送？']);
     expect(table.seen).toHaveLength(1);
 
-    answer = () => refuse('发送太频繁');
+    answer = () => refused('发送太频繁');
     await vm.ops.codes();
     expect(table.seen).toHaveLength(2);
     expect(mem.events('toast').at(-1)).toMatchObject({ msg: '发送太频繁', duration: 1500 });
@@ -427,7 +426,7 @@ describe('code login', () => {
   });
 
   it('refuses a number that fails the pattern before sending', async () => {
-    const table = routes({ 'GET /v1/sendSms': ok() });
+    const table = answers({ 'GET /v1/sendSms': ok() });
     const { vm, mem } = openCodeLogin(table, '1380013800');
     await vm.start();
     expect(mem.events('toast')).toMatchObject([{ msg: '手机号码有误，请重填', duration: 2000 }]);
@@ -435,7 +434,7 @@ describe('code login', () => {
   });
 
   it('the sixth digit submits, a seventh is ignored, delete removes one', async () => {
-    const table = routes({ 'GET /v1/sendSms': ok(), 'POST /v1/verifyCodeLogin': refuse('验证码错误') });
+    const table = answers({ 'GET /v1/sendSms': ok(), 'POST /v1/verifyCodeLogin': refused('验证码错误') });
     const { vm, mem } = openCodeLogin(table);
     await vm.start();
     for (const d of '12345') vm.ops.input(d);
@@ -454,7 +453,7 @@ describe('code login', () => {
   });
 
   it('an account without a password goes to setPass, storing nothing', async () => {
-    const table = routes({ 'GET /v1/sendSms': ok(), 'POST /v1/verifyCodeLogin': signedIn(false, 'tok-code') });
+    const table = answers({ 'GET /v1/sendSms': ok(), 'POST /v1/verifyCodeLogin': signedIn(false, 'tok-code') });
     const { vm, mem, calls } = openCodeLogin(table, '13900139000');
     await vm.start();
     for (const d of '654321') vm.ops.input(d);
@@ -467,7 +466,7 @@ describe('code login', () => {
   });
 
   it('an account with a password signs in', async () => {
-    const table = routes({ 'GET /v1/sendSms': ok(), 'POST /v1/verifyCodeLogin': signedIn(true) });
+    const table = answers({ 'GET /v1/sendSms': ok(), 'POST /v1/verifyCodeLogin': signedIn(true) });
     const { vm, mem, calls } = openCodeLogin(table);
     await vm.start();
     for (const d of '111111') vm.ops.input(d);
@@ -477,7 +476,7 @@ describe('code login', () => {
   });
 
   it('the keypad hides and shows again from the cells', () => {
-    const { vm } = openCodeLogin(routes({}));
+    const { vm } = openCodeLogin(answers({}));
     expect(vm.state.show).toBe(true);
     vm.ops.hideKeyboard();
     expect(vm.state.show).toBe(false);
@@ -491,8 +490,8 @@ describe('first password', () => {
 
   function openSetPass(answer: ReturnType<typeof ok> | 'network') {
     const { mem, calls } = mainWindow({ storage: SMS });
-    const table = routes({ 'POST /v1/setPwd': answer });
-    mem.setHttp(table.handler);
+    const table = answers({ 'POST /v1/setPwd': answer });
+    mem.setHttp(table);
     const { vm } = openScreen(createSetPass, { mem, win: 'setPassWin', frame: 'setPass', params: { pageParam: handed } });
     return { mem, calls, vm, table };
   }
@@ -531,7 +530,7 @@ describe('first password', () => {
   });
 
   it.each([
-    ['a refusal', refuse('登录已失效'), [{ msg: '登录已失效', duration: 1500 }]],
+    ['a refusal', refused('登录已失效'), [{ msg: '登录已失效', duration: 1500 }]],
     ['no answer', 'network' as const, []],
   ])('stores nothing after %s', async (_case, answer, toasts) => {
     const { vm, mem, calls } = openSetPass(answer);

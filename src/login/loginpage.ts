@@ -4,11 +4,11 @@ import { reactive } from 'vue';
 import type { AppleSignIn, WechatBridge } from '../platform/types';
 import type { ScreenContext } from '../shell/context';
 import type { ApiEnvelope } from '../service/types';
-import { deviceFields, ensureSmsToken, openSignInScreen, TRANSPARENT, WHITE, type SignInResult } from './common';
+import { deviceFields, ensureSmsToken, openSignInScreen, type SignInResult } from './common';
 import { signInOrSetPassword } from './finishSignIn';
 
-export const RETRY_SIGN_IN = '请重新登陆';
-export const AGREEMENT_TITLE = '用户须知';
+const RETRY_SIGN_IN = '请重新登陆';
+const AGREEMENT_TITLE = '用户须知';
 
 type Answer<K extends 'auth' | 'getToken' | 'getUserInfo'> = Awaited<ReturnType<WechatBridge[K]>>;
 
@@ -23,18 +23,15 @@ export function createLoginpage(ctx: ScreenContext) {
   });
 
   /** A known identity signs in; an unknown one is bound to a number first. */
-  function afterIdentityLogin(res: ApiEnvelope<SignInResult | null> | undefined, binding: Record<string, unknown>) {
-    if (!res) return;
-    // A refusal (a proof the service did not accept) is not an unbound identity.
-    if (res.code !== 200) {
-      ui.Toast(res.msg, 1500);
+  async function afterIdentityLogin(call: Promise<ApiEnvelope<SignInResult | null>>, binding: Record<string, unknown>) {
+    // A refusal (a proof the service did not accept) is not an unbound identity: it is shown.
+    const result = await ctx.ask(call, 1500);
+    if (result === undefined) return;
+    if (result === null) {
+      openSignInScreen(ctx, 'Mobile', 'white', { ...binding, devise: state.devise, deviseType: state.deviseType });
       return;
     }
-    if (res.data === null || res.data === undefined) {
-      openSignInScreen(ctx, 'Mobile', WHITE, { ...binding, devise: state.devise, deviseType: state.deviseType });
-      return;
-    }
-    signInOrSetPassword(ctx, res.data);
+    signInOrSetPassword(ctx, result);
   }
 
   // While a sign-in app is in front the back key is its own (it refuses there); it must
@@ -76,15 +73,14 @@ export function createLoginpage(ctx: ScreenContext) {
         return;
       }
       const mobile = state.username;
-      const res = await api.checkRegister<boolean>({ mobile }).catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) ui.Toast(res.msg, 1500);
-      else if (res.data === true) openSignInScreen(ctx, 'registerend', TRANSPARENT, { mobile });
-      else openSignInScreen(ctx, 'codepage', TRANSPARENT, { mobile });
+      const registered = await ctx.ask(api.checkRegister<boolean>({ mobile }), 1500);
+      if (registered === undefined) return;
+      if (registered === true) openSignInScreen(ctx, 'registerend', 'transparent', { mobile });
+      else openSignInScreen(ctx, 'codepage', 'transparent', { mobile });
     },
 
     notice(id: number) {
-      ctx.windows.open_w({ url: './login/notice', title: AGREEMENT_TITLE, headerStyle: 'dark', navBgColor: WHITE, pageParam: { id } });
+      ctx.windows.openPage('white', { url: './login/notice', title: AGREEMENT_TITLE, pageParam: { id } });
     },
 
     wxLogin: oneAtATime(async () => {
@@ -109,10 +105,13 @@ export function createLoginpage(ctx: ScreenContext) {
         ui.Toast(RETRY_SIGN_IN, 3000);
         return;
       }
-      const res = await api
-        .login<SignInResult | null>({ openId, accessToken, devise: state.devise, deviseType: state.deviseType })
-        .catch(() => undefined);
-      afterIdentityLogin(res, { type: 'wx', unionId: info.unionid ?? '', nickname: info.nickname ?? '', openId, accessToken });
+      await afterIdentityLogin(api.login<SignInResult | null>({ openId, accessToken, devise: state.devise, deviseType: state.deviseType }), {
+        type: 'wx',
+        unionId: info.unionid ?? '',
+        nickname: info.nickname ?? '',
+        openId,
+        accessToken,
+      });
     }),
 
     appleLogin: oneAtATime(async () => {
@@ -127,10 +126,10 @@ export function createLoginpage(ctx: ScreenContext) {
         return;
       }
       const { user: userId, identityToken } = authInfo;
-      const res = await api
-        .login<SignInResult | null>({ appleId: userId, identityToken, devise: state.devise, deviseType: state.deviseType })
-        .catch(() => undefined);
-      afterIdentityLogin(res, { type: 'ios', userId, identityToken });
+      await afterIdentityLogin(
+        api.login<SignInResult | null>({ appleId: userId, identityToken, devise: state.devise, deviseType: state.deviseType }),
+        { type: 'ios', userId, identityToken },
+      );
     }),
   };
 

@@ -1,12 +1,9 @@
 // One agreement, as the service's markup: kind 1 the user agreement, any other the privacy one.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import type { AgreementRecord } from '../service/wire/accounts';
 import { ownParams } from './common';
 
-export interface AgreementRecord {
-  title?: string;
-  content: string;
-}
 
 export function createNotice(ctx: ScreenContext) {
   const state = reactive({ text: null as AgreementRecord | null });
@@ -15,10 +12,8 @@ export function createNotice(ctx: ScreenContext) {
     ctx.ui.Loading();
     const kind = Number(ownParams(ctx).id);
     const call = kind === 1 ? ctx.api.queryRegisteredAgreement : ctx.api.queryPrivacyAgreement;
-    const res = await call<AgreementRecord>().catch(() => undefined);
-    if (!res) return;
-    if (res.code === 200) state.text = res.data;
-    else ctx.ui.Toast(res.msg, 1500);
+    const agreement = await ctx.ask(call<AgreementRecord>(), 1500);
+    if (agreement !== undefined) state.text = agreement;
   }
 
   return { state, start };

@@ -2,13 +2,12 @@ import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../shell/context';
 import type { ViewModel } from '../shell/useScreen';
-import { flush, openScreen } from '../testing/screen';
+import { answers, fields, flush, mainWindow, ok, openScreen, refused, SIGN_IN_CALLS, signedIn, type Answering } from '../testing';
 import { createCodepage } from './codepage';
 import { createForget } from './forget';
 import { createMobile } from './Mobile';
 import { createNotice } from './notice';
 import { createSetpasslogin } from './setpasslogin';
-import { fields, mainWindow, ok, refuse, routes, SIGN_IN_CALLS, signedIn } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -19,11 +18,11 @@ const settle = () => flush(30);
 function open<VM extends ViewModel>(
   factory: (ctx: ScreenContext) => VM,
   screen: string,
-  table: ReturnType<typeof routes>,
+  table: Answering,
   pageParam: Record<string, unknown>,
 ) {
   const { mem, calls } = mainWindow({ storage: SMS });
-  mem.setHttp(table.handler);
+  mem.setHttp(table);
   const { vm } = openScreen(factory, { mem, win: `${screen}Win`, frame: screen, params: { pageParam } });
   return { mem, calls, vm };
 }
@@ -39,12 +38,12 @@ function countdownLabels(state: { codeText: string }) {
 }
 
 describe('registration code', () => {
-  const sent = () => routes({ 'GET /v1/sendSms': ok(), 'GET /v1/querySendToken': ok({ configValue: 'sms-2' }) });
+  const sent = () => answers({ 'GET /v1/sendSms': ok(), 'GET /v1/querySendToken': ok({ configValue: 'sms-2' }) });
 
   it('starts the SMS token fetch before the registration code request', async () => {
     const table = sent();
     const { mem } = mainWindow({});
-    mem.setHttp(table.handler);
+    mem.setHttp(table);
     const { vm } = openScreen(createCodepage, { mem, win: 'codepageWin', frame: 'codepage', params: { pageParam: { mobile: '13700137000' } } });
     await vm.start();
     expect(table.seen.map((r) => r.url.split('?')[0])).toEqual(['/v1/querySendToken', '/v1/sendSms']);
@@ -61,7 +60,7 @@ describe('registration code', () => {
   });
 
   it('a number that fails the pattern is refused at start; "下一步" still sends the digits', async () => {
-    const table = routes({ 'POST /v1/register/verifySmsCode': refuse('验证码错误') });
+    const table = answers({ 'POST /v1/register/verifySmsCode': refused('验证码错误') });
     const { vm, mem } = open(createCodepage, 'codepage', table, { mobile: '137' });
     await vm.start();
     expect(mem.events('toast')).toMatchObject([{ msg: '手机号码有误，请重填', duration: 2000 }]);
@@ -86,7 +85,7 @@ describe('registration code', () => {
   });
 
   it('"下一步" keeps the secret and opens the password step with it', async () => {
-    const table = routes({ 'GET /v1/sendSms': ok(), 'POST /v1/register/verifySmsCode': ok({ secretCode: 's-1' }) });
+    const table = answers({ 'GET /v1/sendSms': ok(), 'POST /v1/register/verifySmsCode': ok({ secretCode: 's-1' }) });
     const { vm, mem } = open(createCodepage, 'codepage', table, { mobile: '13700137000' });
     await vm.start();
     for (const d of '123456') vm.ops.input(d);
@@ -103,7 +102,7 @@ describe('registration password', () => {
   const params = { mobile: '13700137000', secretCode: 's-1' };
 
   it('sends the digest with the secret and signs the new member in', async () => {
-    const table = routes({ 'POST /v1/register/setPwd': signedIn(true, 'tok-new') });
+    const table = answers({ 'POST /v1/register/setPwd': signedIn(true, 'tok-new') });
     const { vm, mem, calls } = open(createSetpasslogin, 'setpasslogin', table, params);
     vm.state.password = 'abc123';
     await vm.ops.loginAjax();
@@ -114,7 +113,7 @@ describe('registration password', () => {
   });
 
   it('shows a refusal for 1500 ms and stays signed out', async () => {
-    const table = routes({ 'POST /v1/register/setPwd': refuse('注册已过期，请重新获取验证码') });
+    const table = answers({ 'POST /v1/register/setPwd': refused('注册已过期，请重新获取验证码') });
     const { vm, mem } = open(createSetpasslogin, 'setpasslogin', table, params);
     vm.state.password = 'abc123';
     await vm.ops.loginAjax();
@@ -127,7 +126,7 @@ describe('password recovery', () => {
   const mobile = '13800138000';
 
   it('sends a recovery code only when tapped, and counts down in plain seconds', async () => {
-    const table = routes({ 'GET /v1/sendSms': ok() });
+    const table = answers({ 'GET /v1/sendSms': ok() });
     const { vm } = open(createForget, 'forget', table, { mobile });
     expect(vm.state.codeText).toBe('获取验证码');
     expect(table.seen).toEqual([]);
@@ -143,7 +142,7 @@ describe('password recovery', () => {
     ['abc123', ''],
     ['', 'abc123'],
   ])('refuses empty passwords (%j, %j) for 3000 ms', async (password, passwords) => {
-    const table = routes({ 'POST /v1/forgetPwd': signedIn(true) });
+    const table = answers({ 'POST /v1/forgetPwd': signedIn(true) });
     const { vm, mem } = open(createForget, 'forget', table, { mobile });
     Object.assign(vm.state, { code: '123456', password, passwords });
     await vm.ops.registerPhone();
@@ -152,7 +151,7 @@ describe('password recovery', () => {
   });
 
   it('refuses two different passwords', async () => {
-    const table = routes({ 'POST /v1/forgetPwd': signedIn(true) });
+    const table = answers({ 'POST /v1/forgetPwd': signedIn(true) });
     const { vm, mem } = open(createForget, 'forget', table, { mobile });
     Object.assign(vm.state, { code: '123456', password: 'abc123', passwords: 'abc12' });
     await vm.ops.registerPhone();
@@ -161,11 +160,11 @@ describe('password recovery', () => {
   });
 
   it.each([
-    refuse('验证码错误'),
-    refuse('该手机号未注册', 404),
-    refuse('', 400),
+    refused('验证码错误'),
+    refused('该手机号未注册', 404),
+    refused('', 400),
   ])('shows "密码重置失败" whatever the service says (%j)', async (answer) => {
-    const table = routes({ 'POST /v1/forgetPwd': answer });
+    const table = answers({ 'POST /v1/forgetPwd': answer });
     const { vm, mem } = open(createForget, 'forget', table, { mobile });
     Object.assign(vm.state, { code: '123456', password: 'abc123', passwords: 'abc123' });
     await vm.ops.registerPhone();
@@ -174,7 +173,7 @@ describe('password recovery', () => {
   });
 
   it('sets the new password and signs in', async () => {
-    const table = routes({ 'POST /v1/forgetPwd': signedIn(true) });
+    const table = answers({ 'POST /v1/forgetPwd': signedIn(true) });
     const { vm, mem, calls } = open(createForget, 'forget', table, { mobile });
     Object.assign(vm.state, { code: '123456', password: 'abc123', passwords: 'abc123' });
     await vm.ops.registerPhone();
@@ -195,7 +194,7 @@ describe('phone binding', () => {
     ['1380013800', '123456'],
     ['', '123456'],
   ])('number %j: "手机号码有误，请重填" from both buttons', async (userPhone, code) => {
-    const table = routes({ 'GET /v1/sendSms': ok(), 'POST /v1/wxBind': signedIn(true) });
+    const table = answers({ 'GET /v1/sendSms': ok(), 'POST /v1/wxBind': signedIn(true) });
     const { vm, mem } = open(createMobile, 'Mobile', table, wx);
     Object.assign(vm.state, { userPhone, code });
     await vm.ops.codes();
@@ -208,7 +207,7 @@ describe('phone binding', () => {
   });
 
   it('refuses an empty code', async () => {
-    const table = routes({ 'POST /v1/wxBind': signedIn(true) });
+    const table = answers({ 'POST /v1/wxBind': signedIn(true) });
     const { vm, mem } = open(createMobile, 'Mobile', table, wx);
     vm.state.userPhone = '13600136000';
     await vm.ops.binding();
@@ -217,7 +216,7 @@ describe('phone binding', () => {
   });
 
   it('sends a binding code and counts down in plain seconds', async () => {
-    const table = routes({ 'GET /v1/sendSms': ok() });
+    const table = answers({ 'GET /v1/sendSms': ok() });
     const { vm } = open(createMobile, 'Mobile', table, wx);
     vm.state.userPhone = '13600136000';
     await vm.ops.codes();
@@ -230,7 +229,7 @@ describe('phone binding', () => {
     ['wx', wx, 'POST /v1/wxBind', { code: '123456', mobile: '13600136000', openId: 'wx-open', unionId: 'u-1', nickName: '微信用户', accessToken: 'wx-access', devise: 'dev-1', deviseType: '1' }],
     ['ios', ios, 'POST /v1/appleBind', { identityToken: 'id-tok', mobile: '13600136000', code: '123456', devise: 'dev-1', deviseType: '1' }],
   ])('%s binds with its identity and signs in', async (_type, params, route, sent) => {
-    const table = routes({ [route]: signedIn(true) });
+    const table = answers({ [route]: signedIn(true) });
     const { vm, mem, calls } = open(createMobile, 'Mobile', table, params);
     Object.assign(vm.state, { userPhone: '13600136000', code: '123456' });
     await vm.ops.binding();
@@ -243,7 +242,7 @@ describe('phone binding', () => {
   });
 
   it('a bound account without a password chooses one, with the bound number', async () => {
-    const table = routes({ 'POST /v1/wxBind': signedIn(false, 'tok-b') });
+    const table = answers({ 'POST /v1/wxBind': signedIn(false, 'tok-b') });
     const { vm, mem, calls } = open(createMobile, 'Mobile', table, wx);
     Object.assign(vm.state, { userPhone: '13600136000', code: '123456' });
     await vm.ops.binding();
@@ -255,7 +254,7 @@ describe('phone binding', () => {
   });
 
   it('shows a refusal for 3000 ms and keeps the number and code', async () => {
-    const table = routes({ 'POST /v1/appleBind': refuse('验证码错误') });
+    const table = answers({ 'POST /v1/appleBind': refused('验证码错误') });
     const { vm, mem } = open(createMobile, 'Mobile', table, ios);
     Object.assign(vm.state, { userPhone: '13600136000', code: '000000' });
     await vm.ops.binding();
@@ -266,7 +265,7 @@ describe('phone binding', () => {
 
 describe('agreements', () => {
   const table = () =>
-    routes({
+    answers({
       'GET /v1/queryRegisteredAgreement': ok({ title: '用户协议', content: '<h3>用户协议</h3>' }),
       'GET /v1/queryPrivacyAgreement': ok({ title: '隐私协议', content: '<h3>隐私政策</h3>' }),
     });
@@ -286,7 +285,7 @@ describe('agreements', () => {
   });
 
   it('a refused agreement leaves the page empty after a 1500 ms toast', async () => {
-    const { vm, mem } = open(createNotice, 'notice', routes({ 'GET /v1/queryRegisteredAgreement': refuse('暂无协议') }), { id: 1 });
+    const { vm, mem } = open(createNotice, 'notice', answers({ 'GET /v1/queryRegisteredAgreement': refused('暂无协议') }), { id: 1 });
     await vm.start();
     expect(mem.events('toast')).toMatchObject([{ msg: '暂无协议', duration: 1500 }]);
     expect(vm.state.text).toBeNull();

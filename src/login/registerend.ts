@@ -1,7 +1,7 @@
 // The password screen of a registered number, with the ways to the code login and recovery.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { deviceFields, openSignInScreen, ownParams, passwordDigest, text, TRANSPARENT, type SignInResult } from './common';
+import { deviceFields, openSignInScreen, ownParams, passwordDigest, text, type SignInResult } from './common';
 import { finishSignIn } from './finishSignIn';
 
 export function createRegisterend(ctx: ScreenContext) {
@@ -18,10 +18,10 @@ export function createRegisterend(ctx: ScreenContext) {
       state.typepas = !state.typepas;
     },
     codeLogin() {
-      openSignInScreen(ctx, 'codeendpage', TRANSPARENT, { mobile: state.username });
+      openSignInScreen(ctx, 'codeendpage', 'transparent', { mobile: state.username });
     },
     forget() {
-      openSignInScreen(ctx, 'forget', TRANSPARENT, { mobile: state.username });
+      openSignInScreen(ctx, 'forget', 'transparent', { mobile: state.username });
     },
     async registerPhone() {
       if (state.password === '') {
@@ -29,21 +29,18 @@ export function createRegisterend(ctx: ScreenContext) {
         return;
       }
       ui.Loading('正在登录');
-      const res = await ctx.api
-        .login<SignInResult>({
+      const result = await ctx.ask(
+        ctx.api.login<SignInResult>({
           deviseType: state.deviseType,
           devise: state.devise,
           mobile: state.username,
           password: passwordDigest(state.password),
-        })
-        .catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) {
-        ui.Toast(res.msg, 1000);
-        return;
-      }
+        }),
+        1000,
+      );
+      if (result === undefined) return;
       ui.Toast('登录成功');
-      finishSignIn(ctx, res.data);
+      finishSignIn(ctx, result);
     },
   };
 

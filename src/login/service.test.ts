@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp } from '../../server/testing';
-import { flush, openScreen } from '../testing/screen';
+import { flush, mainWindow, openScreen, serviceHandler, SIGN_IN_CALLS } from '../testing';
 import { createCodeendpage } from './codeendpage';
 import { createCodepage } from './codepage';
 import { createForget } from './forget';
@@ -12,7 +12,6 @@ import { createNotice } from './notice';
 import { createRegisterend } from './registerend';
 import { createSetPass } from './setPass';
 import { createSetpasslogin } from './setpasslogin';
-import { mainWindow, serviceHandler, SIGN_IN_CALLS } from './testing';
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -2,11 +2,9 @@
 // is stored only once the password is saved.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { ownParams, passwordDigest, text } from './common';
+import { EMPTY_PASSWORD, ownParams, PASSWORDS_DIFFER, passwordDigest, text } from './common';
 import { enterMainWindow, storeSession } from './finishSignIn';
 
-export const EMPTY_PASSWORD = '密码不能为空';
-export const PASSWORDS_DIFFER = '两次输入的密码不一致';
 
 export function createSetPass(ctx: ScreenContext) {
   const { ui } = ctx;
@@ -28,13 +26,7 @@ export function createSetPass(ctx: ScreenContext) {
       // A mistyped first password would lock the member out of the new account.
       if (state.password !== state.passwords) return refuse(PASSWORDS_DIFFER);
       const token = text(p.token);
-      const { result } = await ctx.capi.setPwd(token, { password: passwordDigest(state.password) });
-      ui.clearToast();
-      if (!result) return;
-      if (result.code !== 200) {
-        ui.Toast(result.msg, 1500);
-        return;
-      }
+      if ((await ctx.askContainer(ctx.capi.setPwd(token, { password: passwordDigest(state.password) }), 1500)) === undefined) return;
       storeSession(ctx, { token, id: p.id, type: p.type });
       enterMainWindow(ctx);
     },

@@ -23,18 +23,17 @@ export function createSetpasslogin(ctx: ScreenContext) {
     // keeps the registration proof for the next try.
     async loginAjax() {
       ctx.ui.Loading('正在登陆');
-      const res = await ctx.api
-        .setPwdTwo<SignInResult>({
+      const result = await ctx.ask(
+        ctx.api.setPwdTwo<SignInResult>({
           devise: state.devise,
           deviseType: state.deviseType,
           mobile: state.phone,
           password: passwordDigest(state.password),
           secretCode: state.secretCode,
-        })
-        .catch(() => undefined);
-      if (!res) return;
-      if (res.code !== 200) ctx.ui.Toast(res.msg, 1500);
-      else finishSignIn(ctx, res.data);
+        }),
+        1500,
+      );
+      if (result !== undefined) finishSignIn(ctx, result);
     },
   };
 

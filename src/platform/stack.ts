@@ -198,11 +198,11 @@ export function createWindowStack() {
       if (i >= o.preload && i !== o.index) return;
       addGroupFrame(w, group, f);
     });
-    groupSpecs.set(`${winName}\u0000${o.name}`, o);
+    groupOptions.set(`${winName}\u0000${o.name}`, o);
     changed();
   }
 
-  const groupSpecs = new Map<string, FrameGroupOptions>();
+  const groupOptions = new Map<string, FrameGroupOptions>();
 
   function addGroupFrame(w: WindowNode, group: GroupNode, f: FrameGroupOptions['frames'][number]) {
     const page = newPage(w.name, f.name, f.url, f.pageParam);
@@ -216,10 +216,10 @@ export function createWindowStack() {
   function setFrameGroupIndex(winName: string, name: string, index: number) {
     const w = find(winName);
     const group = w?.groups.find((g) => g.name === name);
-    const spec = groupSpecs.get(`${winName}\u0000${name}`);
-    if (!w || !group || !spec || index < 0 || index >= group.frames.length) return;
+    const opened = groupOptions.get(`${winName}\u0000${name}`);
+    if (!w || !group || !opened || index < 0 || index >= group.frames.length) return;
     group.index = index;
-    if (!frameOf(w, group.frames[index])) addGroupFrame(w, group, spec.frames[index]);
+    if (!frameOf(w, group.frames[index])) addGroupFrame(w, group, opened.frames[index]);
     changed();
     group.onIndex?.(index);
   }

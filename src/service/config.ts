@@ -64,7 +64,7 @@ function systemVersion(value: string | undefined): number | undefined {
 }
 
 /** The page's own origin in a browser ("null" for file pages), else the local service. */
-export function defaultBaseUrl(origin: string | undefined): string {
+function defaultBaseUrl(origin: string | undefined): string {
   return origin && origin !== 'null' ? origin : LOCAL_SERVICE;
 }
 

@@ -26,5 +26,3 @@ export function createContainerEndpoints(req: ContainerRequest) {
     uploadSuggestion: <T = unknown>(filePath: string) => req.upload<T>('/v1/uploadSuggestion', filePath),
   };
 }
-
-export type ContainerEndpoints = ReturnType<typeof createContainerEndpoints>;

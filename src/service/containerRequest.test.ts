@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { createContainerEndpoints } from './containerEndpoints';
 import { createContainerRequest } from './containerRequest';
-import { TEST_BASE, sentRequests } from './testPage';
+import { sentRequests, TEST_BASE } from '../testing';
 
 function openPage(storage: Record<string, unknown>, reply: MemoryReply = { status: 200, body: { code: 200, msg: '', data: 1 } }) {
   const platform = createMemoryPlatform({ storage, http: () => reply });

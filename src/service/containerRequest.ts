@@ -7,9 +7,9 @@ import { storedText } from './session';
 import type { Fields } from './pipeline';
 
 /** Lower case and without the trailing semicolon, unlike the pipeline's. */
-export const CONTAINER_CONTENT_TYPE = 'application/json;charset=utf-8';
+const CONTAINER_CONTENT_TYPE = 'application/json;charset=utf-8';
 /** A lost answer ends in `error` after this long, so the caller's loading indicator goes. */
-export const CONTAINER_TIMEOUT_MS = 30000;
+const CONTAINER_TIMEOUT_MS = 30000;
 
 export interface ContainerAnswer<T = unknown> {
   result?: ApiEnvelope<T>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryReply } from '../platform/memory';
-import { NETWORK_MESSAGE } from '../shell/ui';
-import { openServicePage } from './testPage';
+import { NETWORK_MESSAGE } from './pipeline';
+import { openServicePage } from '../testing';
 
 const ok = (data: unknown = null): MemoryReply => ({ status: 200, body: { code: 200, msg: '操作成功', data } });
 const expired: MemoryReply = { status: 200, body: { code: -1, msg: '登录已过期，请重新登录', data: null } };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openServicePage } from './testPage';
+import { openServicePage } from '../testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,10 +1,10 @@
 // The session store: the few keys the client keeps across restarts, shared by every
 // window and frame, and the login gate of member-only actions.
-import { is_define } from '../shell/helpers';
+import { is_define } from './values';
 import type { TypedStorage } from '../platform/types';
 
-export const NOT_SIGNED_IN = '您还没有登录，请先登录';
-export const LOGIN_GATE_MS = 1500;
+const NOT_SIGNED_IN = '您还没有登录，请先登录';
+const LOGIN_GATE_MS = 1500;
 
 export interface Session {
   set_local(key: string, value: unknown): void;

@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../../server/envelope.ts';
 import { testApp } from '../../server/testing.ts';
 import { createMemoryPlatform } from '../platform/memory';
-import { NETWORK_MESSAGE } from '../shell/ui';
 import { createEndpoints } from './endpoints';
-import { createService } from './pipeline';
+import { createService, NETWORK_MESSAGE } from './pipeline';
 import { createSession } from './session';
 
 let app: FastifyInstance;

@@ -8,6 +8,8 @@ import { createContainerRequest } from '../service/containerRequest';
 import { createEndpoints } from '../service/endpoints';
 import { createService } from '../service/pipeline';
 import { createSession } from '../service/session';
+import { createCalls } from './calls';
+import { createAsk } from './request';
 import { createUi } from './ui';
 import { createWindows } from './windows';
 
@@ -19,7 +21,7 @@ export interface Timers {
   clearAll(): void;
 }
 
-export function createTimers(): Timers {
+function createTimers(): Timers {
   const timeouts = new Set<ReturnType<typeof setTimeout>>();
   const intervals = new Set<ReturnType<typeof setInterval>>();
   return {
@@ -52,7 +54,7 @@ export function createTimers(): Timers {
   };
 }
 
-export const LOGIN_WINDOW = { name: 'loginpage', url: 'login/loginpage' } as const;
+const LOGIN_WINDOW = { name: 'loginpage', url: 'login/loginpage' } as const;
 
 export interface ContextOptions {
   /** Tests hand the memory platform's adapter; browsers use XHR. */
@@ -91,7 +93,9 @@ export function createScreenContext(container: PageContainer, opts: ContextOptio
     config,
     timers,
     ui,
+    ...createAsk(ui),
     windows,
+    calls: createCalls(container),
     session,
     service,
     api: createEndpoints(service),

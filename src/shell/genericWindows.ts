@@ -5,7 +5,7 @@ import { conver, is_define, lastSegment } from './helpers';
 import type { ScreenContext } from './context';
 import type { WindowParams } from './windows';
 
-export const GENERIC_HEADER_HEIGHT = 45;
+const GENERIC_HEADER_HEIGHT = 45;
 
 function createHeaderWindow(ctx: ScreenContext, tabs: boolean) {
   const p = ctx.params as WindowParams;

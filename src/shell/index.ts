@@ -5,7 +5,7 @@ import { getPicture } from './pictures';
 import type { ScreenContext } from './context';
 
 export const HEADER_HEIGHT = 45;
-export const FOOTER_HEIGHT = 51;
+const FOOTER_HEIGHT = 51;
 
 export const TABS = [
   { name: 'home', url: 'main/home', title: '发现' },
@@ -19,15 +19,9 @@ export function createIndex(ctx: ScreenContext) {
   const state = reactive({ header_index: 0, statusBarHeight: ctx.device.safeArea.top });
 
   async function smtoken() {
-    const { result } = await ctx.capi.querySendToken();
-    ui.clearToast();
-    if (!result) return;
-    if (result.code !== 200) {
-      ui.Toast(result.msg, 2000);
-      return;
-    }
+    const answer = await ctx.askContainer(ctx.capi.querySendToken<{ configValue?: unknown } | null>(), 2000);
     // An answer without a value keeps the token stored earlier rather than erasing it.
-    const value = (result.data as { configValue?: unknown } | null)?.configValue;
+    const value = answer?.configValue;
     if (value !== undefined && value !== null) session.set_local('smsToken', value);
   }
 
@@ -40,12 +34,12 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   const ops = {
-    search: () => windows.exec(undefined, 'home', 'search'),
+    search: () => ctx.calls.searchHome(),
     registration() {
       session.isLogin();
-      windows.exec(undefined, 'home', 'registration');
+      ctx.calls.registerOnHome();
     },
-    openSetting: () => windows.exec(undefined, 'my', 'openSetting'),
+    openSetting: () => ctx.calls.openMySetting(),
     setIndex(index: number) {
       state.header_index = index;
     },
@@ -86,21 +80,4 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   return { state, ops, start, smtoken, exitApp };
-}
-
-export function createFooter(ctx: ScreenContext) {
-  const state = reactive({
-    footer_index: 0,
-    bottom: ctx.device.safeArea.bottom,
-    items: TABS.map((t, index) => ({ title: t.title, index })),
-  });
-  const ops = {
-    randomSwitchBtn(index: number) {
-      if (index === 3) ctx.windows.exec('root', 'my', 'getInfo');
-      state.footer_index = index;
-      ctx.windows.exec('root', undefined, 'setIndex', index);
-      ctx.container.setFrameGroupIndex('root', index);
-    },
-  };
-  return { state, ops };
 }

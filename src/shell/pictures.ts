@@ -6,11 +6,9 @@ import type { ScreenContext } from './context';
 export async function getPicture(ctx: ScreenContext, source: PictureSource, name: string, frameName: string) {
   const picture = await ctx.container.modules.pictures?.getPicture(source);
   if (!picture) return;
-  ctx.windows.open_w({
+  ctx.windows.openPage('white', {
     url: './clip',
     title: '图片裁剪',
-    headerStyle: 'dark',
-    navBgColor: '#ffffff',
     img_url: picture,
     name,
     frameName,

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { flush, openScreen, reply } from '../testing/screen';
+import { flush, openScreen, reply } from '../testing';
 import { createPublicHeader, createTabWin, createModel } from './genericWindows';
-import { createFooter, createIndex } from './index';
-import { createAdvConnt, createAdvertising, createGuide } from './splash';
+import { createFooter } from './footer';
+import { createIndex } from './index';
+import { createAdvConnt } from './advConnt';
+import { createAdvertising, createGuide } from './splash';
 import { createUi, headerFade, PERMISSION_ASKS, PERMISSION_REFUSED } from './ui';
 import { createWindows } from './windows';
 

@@ -1,5 +1,5 @@
-// What lies over the main window at start: the guide on the first start, the advertising
-// splash on every later one, and the page that shows one advertisement's picture.
+// What lies over the main window at start: the guide on the first start and the
+// advertising splash on every later one.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
 import { lastSegment } from './helpers';
@@ -48,8 +48,8 @@ export interface Advertisement {
   adPicName: string;
 }
 
-export const AD_PICTURE_PATH = 'fs://share.jpg';
-export const SPLASH_MS = 10000;
+const AD_PICTURE_PATH = 'fs://share.jpg';
+const SPLASH_MS = 10000;
 
 export function createAdvertising(ctx: ScreenContext) {
   const state = reactive({ list: [] as (Advertisement & { src: string })[] });
@@ -60,7 +60,7 @@ export function createAdvertising(ctx: ScreenContext) {
   const ops = {
     connt(name: string, type: number, id: number, adUrl: string) {
       if (type === 1) return;
-      ctx.windows.open_w({ url: adUrl, title: name, headerStyle: 'dark', navBgColor: 'rgba(0,0,0,0)', data: { id } });
+      ctx.windows.openPage('transparent', { url: adUrl, title: name, data: { id } });
       opened.add(`${lastSegment(adUrl)}Win`);
     },
     skip: () => ctx.container.closeToWin('root'),
@@ -85,14 +85,8 @@ export function createAdvertising(ctx: ScreenContext) {
 
   async function start() {
     ctx.timers.after(SPLASH_MS, timeUp);
-    const { result } = await ctx.capi.queryAdList();
-    ctx.ui.clearToast();
-    if (!result) return;
-    if (result.code !== 200) {
-      ctx.ui.Toast(result.msg, 2000);
-      return;
-    }
-    const ads = (Array.isArray(result.data) ? result.data : []) as Advertisement[];
+    const list = await ctx.askContainer(ctx.capi.queryAdList<Advertisement[] | null>(), 2000);
+    const ads = Array.isArray(list) ? list : [];
     if (!ads.length) return;
     const first = ads[0];
     let firstSrc = first.adImg;
@@ -107,17 +101,4 @@ export function createAdvertising(ctx: ScreenContext) {
   }
 
   return { state, ops, start };
-}
-
-export function createAdvConnt(ctx: ScreenContext) {
-  const state = reactive({ text: '' });
-  async function start() {
-    const data = (ctx.params.data ?? {}) as { id?: unknown };
-    const { result } = await ctx.capi.getAd({ id: data.id });
-    ctx.ui.clearToast();
-    if (!result) return;
-    if (result.code === 200) state.text = String((result.data as { adUrl?: unknown })?.adUrl ?? '');
-    else ctx.ui.Toast(result.msg, 2000);
-  }
-  return { state, start };
 }

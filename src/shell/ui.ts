@@ -3,13 +3,14 @@
 import { is_define } from './helpers';
 import type { PageContainer, PermissionName, PermissionState } from '../platform/types';
 
-export const TOAST_DEFAULT_MS = 3000;
-export const LOADING_DEFAULT_MS = 500000;
-export const NETWORK_MESSAGE = '网络开小差，请稍后再试';
+export { NETWORK_MESSAGE } from '../service/pipeline';
+
+const TOAST_DEFAULT_MS = 3000;
+const LOADING_DEFAULT_MS = 500000;
 export const PERMISSION_ASKS = 5;
 export const PERMISSION_REFUSED = '请在系统设置中允许相机和存储权限后再试';
 
-export const PULL_REFRESH = {
+const PULL_REFRESH = {
   visible: true,
   loadingImg: 'widget://image/refresh.png',
   bgColor: '#ffffff',

@@ -1,14 +1,12 @@
-// The four ways a screen opens another: the generic header window, the tabbed window,
-// a full-screen window, and the overlay frame `mask`.
+// The ways a screen opens another: the generic header window (with one of the header
+// presets), the tabbed window, a full-screen window, and the overlay frame `mask`.
 import { lastSegment } from './helpers';
 import type { OpenWinOptions, PageContainer, PageParams } from '../platform/types';
 
-/** The record handed to the generic windows; screens add their own keys. */
-export interface WindowParams extends PageParams {
+/** What a screen hands the generic windows besides the header colours; screens add their own keys. */
+export interface ScreenParams extends PageParams {
   url: string;
   title?: string | string[];
-  headerStyle?: 'dark' | 'light';
-  navBgColor?: string;
   navTextColor?: string;
   right?: string;
   events?: string;
@@ -16,6 +14,24 @@ export interface WindowParams extends PageParams {
   pageParam?: PageParams;
   data?: PageParams;
   params?: PageParams;
+}
+
+/** The record handed to the generic windows. */
+export interface WindowParams extends ScreenParams {
+  headerStyle?: 'dark' | 'light';
+  navBgColor?: string;
+}
+
+/** The header presets of the generic window: dark status-bar text over a white or a see-through bar. */
+export const HEADER_BARS = {
+  white: { headerStyle: 'dark', navBgColor: '#ffffff' },
+  transparent: { headerStyle: 'dark', navBgColor: 'rgba(0,0,0,0)' },
+} as const;
+
+export type HeaderBar = keyof typeof HEADER_BARS;
+
+export function withBar(bar: HeaderBar, params: ScreenParams): WindowParams {
+  return { ...params, ...HEADER_BARS[bar] };
 }
 
 export function createWindows(container: PageContainer) {
@@ -32,8 +48,13 @@ export function createWindows(container: PageContainer) {
   }
 
   return {
+    /** A record that carries its header colours already (the course and lesson opening rules). */
     open_w(params: WindowParams) {
       openGeneric('publicHeader', params, true);
+    },
+    /** The screen opener: the generic header window with the header preset `bar`. */
+    openPage(bar: HeaderBar, params: ScreenParams) {
+      openGeneric('publicHeader', withBar(bar, params), true);
     },
     open_tab_win(params: WindowParams) {
       openGeneric('tabWin', params, params.slidBackEnabled === true);

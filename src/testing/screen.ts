@@ -22,8 +22,3 @@ export function openScreen<VM extends ViewModel>(factory: (ctx: ScreenContext) =
 }
 
 export { flush } from './flush';
-
-/** A JSON answer of the test's service. */
-export function reply(body: unknown, status = 200) {
-  return { status, body };
-}

@@ -4,9 +4,12 @@
 // certificate. 陈晓 (accounts seed) has not passed it yet.
 import { createHash } from 'node:crypto';
 import { hashDigestSync } from '../../accounts/passwords.ts';
-import { completeSection, courseState, findCourse, findSection, joinCourse } from '../../courses/store.ts';
+import { createCoursesStore } from '../../courses/store.ts';
 import { MULTIPLE, SINGLE, TRUE_FALSE } from '../../learning/rules.ts';
-import { learningStore } from '../../learning/store.ts';
+import { createLearningStore, type LearningStore } from '../../learning/store.ts';
+import { now } from '../../lib/clock.ts';
+import { createSchoolTime } from '../../lib/time.ts';
+import type { Settings } from '../../settings.ts';
 import type { Db } from '../index.ts';
 import type { AreaSeed } from '../seed.ts';
 import { DEMO_PASSWORD } from './accounts.ts';
@@ -126,8 +129,7 @@ function addZoneCourses(db: Db) {
   FREE_TOPICS.forEach((title, i) => add(3, title, 0, i + FEATURED.length));
 }
 
-function addQuestions(db: Db) {
-  const store = learningStore(db);
+function addQuestions(db: Db, store: LearningStore) {
   const tests = db
     .prepare(
       `SELECT s.id, s.title, k.courseType FROM sections s JOIN chapters c ON c.id = s.chapterId JOIN courses k ON k.id = c.courseId
@@ -142,7 +144,8 @@ function addQuestions(db: Db) {
 }
 
 /** The graduate bought the official course and passed every section of it, a few days ago. */
-function addGraduate(db: Db) {
+function addGraduate(db: Db, settings: Settings, store: LearningStore) {
+  const courses = createCoursesStore(db, createSchoolTime(settings.SCHOOL_TIME_ZONE));
   const md5 = createHash('md5').update(DEMO_PASSWORD, 'utf8').digest('hex');
   const password = hashDigestSync(md5);
   const peopleId = Number(
@@ -151,10 +154,9 @@ function addGraduate(db: Db) {
       .run(GRADUATE_MOBILE, '一鸣', '', '终身学习者', password.pwdHash, password.pwdSalt).lastInsertRowid,
   );
   const official = db.prepare('SELECT id FROM courses WHERE courseType = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number;
-  const course = findCourse(db, official);
+  const course = courses.findCourse(official);
   if (!course) return;
-  const store = learningStore(db);
-  const boughtAt = Date.now() - 9 * 24 * 60 * 60 * 1000;
+  const boughtAt = now() - 9 * 24 * 60 * 60 * 1000;
   const order = store.createOrder(
     { peopleId, courseId: course.id, title: course.title, channel: 'WX', amountCents: course.priceCents },
     boughtAt,
@@ -162,13 +164,10 @@ function addGraduate(db: Db) {
   store.applyNotice(
     { noticeId: `seed:${order.orderNo}`, channel: 'WX', orderNo: order.orderNo, amountCents: order.amountCents, tradeNo: `seed-${order.orderNo}` },
     boughtAt,
-    () => joinCourse(db, peopleId, course, 'order', boughtAt),
+    () => courses.joinCourse(peopleId, course, 'order', boughtAt),
   );
-  const sections = courseState(db, course, peopleId).chapters.flatMap((c) => c.sections);
-  sections.forEach((s, i) => {
-    const section = findSection(db, s.id);
-    if (section) completeSection(db, peopleId, course, section, boughtAt + (i + 1) * 60 * 60 * 1000);
-  });
+  const sections = courses.courseState(course, peopleId).chapters.flatMap((c) => c.sections);
+  sections.forEach((s, i) => courses.completeSection(peopleId, course, s, boughtAt + (i + 1) * 60 * 60 * 1000));
   const passedAt = boughtAt + (sections.length + 1) * 60 * 60 * 1000;
   store.setIdentity(peopleId, '赵一鸣', '110101199003074418', passedAt);
   store.issueCertificate(peopleId, course.id, passedAt);
@@ -177,9 +176,10 @@ function addGraduate(db: Db) {
 export const learningSeed: AreaSeed = {
   name: 'learning',
   run(db, settings) {
-    addQuestions(db);
+    const store = createLearningStore(db);
+    addQuestions(db, store);
     addZoneCourses(db);
-    if (settings.MODE !== 'production') addGraduate(db);
+    if (settings.MODE !== 'production') addGraduate(db, settings, store);
   },
   notes(_db, settings) {
     if (settings.MODE === 'production') return [];

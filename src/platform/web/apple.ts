@@ -1,6 +1,5 @@
 // Sign in with Apple in the web container: a development sheet of the service's demo Apple
 // identities, each answered with a token the service can verify.
-import { config } from '../../service/config';
 import type { AppleSignIn } from '../types';
 import { askService, chooseFromSheet, describe, type ChooseIdentity, type FetchFn } from './devSignIn';
 
@@ -11,13 +10,14 @@ export interface AppleIdentity {
 }
 
 export interface AppleSignInOptions {
-  baseUrl?: string;
+  /** The service's root address: it holds the demo identities and signs their tokens. */
+  baseUrl: string;
   choose?: ChooseIdentity;
   fetchFn?: FetchFn;
 }
 
-export function createAppleSignIn(opts: AppleSignInOptions = {}): AppleSignIn {
-  const baseUrl = opts.baseUrl ?? config.base_url;
+export function createAppleSignIn(opts: AppleSignInOptions): AppleSignIn {
+  const { baseUrl } = opts;
   const choose = opts.choose ?? chooseFromSheet;
   const fetchFn: FetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
 

@@ -17,7 +17,7 @@ export interface SheetOptions {
 }
 
 /** Shown in place of the identities when the service gave none (it could not be reached). */
-export const NO_IDENTITIES = '无法获取演示身份，请检查网络后重试';
+const NO_IDENTITIES = '无法获取演示身份，请检查网络后重试';
 
 /** The line under a demo identity: its id and the number it is bound to. */
 export function describe(id: string, boundMobile?: string | null): string {

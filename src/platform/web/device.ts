@@ -7,7 +7,7 @@ export interface SystemFacts {
   systemVersion: number;
 }
 
-export function systemFromUserAgent(ua: string): SystemFacts {
+function systemFromUserAgent(ua: string): SystemFacts {
   if (/\b(iPhone|iPad|iPod)\b/.test(ua)) {
     const v = /\bOS (\d+)/.exec(ua);
     return { systemType: 'ios', systemVersion: v ? Number(v[1]) : 0 };

@@ -12,10 +12,10 @@ export function createDialogs() {
   const list = shallowReactive<DialogEntry[]>([]);
   let nextId = 1;
 
-  function open(page: PageNode, spec: Pick<DialogEntry, 'kind' | 'options'>): Promise<number> {
+  function open(page: PageNode, dialog: Pick<DialogEntry, 'kind' | 'options'>): Promise<number> {
     return new Promise((resolve) => {
       const entry = {
-        ...spec,
+        ...dialog,
         id: nextId++,
         page,
         answer(index: number) {

@@ -11,7 +11,7 @@ export interface BlobStore {
 const scheme = 'fs://';
 
 /** The path's segments, or null when it is not a path of the file area. */
-export function fileSegments(path: string): string[] | null {
+function fileSegments(path: string): string[] | null {
   if (!path.startsWith(scheme)) return null;
   const segments = path.slice(scheme.length).split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;

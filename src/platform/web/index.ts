@@ -35,8 +35,8 @@ export interface WebContainerOptions {
   /** The page registry: null when no page has that address (an empty page is shown). */
   resolvePage(url: string): Promise<Component | null>;
   root: { name: 'root'; url: string };
-  /** From the app's configuration; each given value overrides the user agent. */
-  settings?: { systemType?: SystemType; systemVersion?: number };
+  /** From the app's configuration: the device facts given override the user agent. */
+  settings: ContainerSettings;
   /** App-wide plugins and directives (lazy pictures and the like) before the first page mounts. */
   install?(app: App): void;
 }
@@ -53,7 +53,16 @@ function setStatusBarStyle(style: 'light' | 'dark') {
   meta.content = style === 'light' ? '#000000' : '#ffffff';
 }
 
+export interface ContainerSettings {
+  systemType?: SystemType;
+  systemVersion?: number;
+  /** The service's root address, which the sign-in stand-ins talk to. */
+  serviceUrl: string;
+  wxInstalled: boolean;
+}
+
 export function startWebContainer(opts: WebContainerOptions): { stack: WindowStack } {
+  const { settings } = opts;
   const stack = createWindowStack();
   const local = usableLocalStorage();
   const storage = createWebStorage(local);
@@ -65,12 +74,14 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     videoPlayer: lazyModule<VideoPlayer>(() => import('./videoPlayer').then((m) => m.createVideoPlayer())),
     audioStreamer: lazyModule<AudioStreamer>(() => import('./audioStreamer').then((m) => m.createAudioStreamer())),
     inputBox: lazyModule<InputBox>(() => import('./inputBox').then((m) => m.createInputBox())),
-    wechat: lazyModule<WechatBridge>(() => import('./wechat').then((m) => m.createWechatBridge())),
-    apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn())),
-    wechatPay: lazyModule<WechatPay>(() => import('./payments').then((m) => m.createWechatPay())),
-    alipay: lazyModule<Alipay>(() => import('./payments').then((m) => m.createAlipay())),
+    wechat: lazyModule<WechatBridge>(() =>
+      import('./wechat').then((m) => m.createWechatBridge({ baseUrl: settings.serviceUrl, installed: settings.wxInstalled })),
+    ),
+    apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn({ baseUrl: settings.serviceUrl }))),
+    wechatPay: lazyModule<WechatPay>(() => import('./payments').then((m) => m.createWechatPay({ baseUrl: settings.serviceUrl }))),
+    alipay: lazyModule<Alipay>(() => import('./payments').then((m) => m.createAlipay({ baseUrl: settings.serviceUrl }))),
   };
-  const system = systemFacts(navigator.userAgent, opts.settings);
+  const system = systemFacts(navigator.userAgent, settings);
   const deviceId = loadDeviceId(local);
   const dialogs = createDialogs();
   const runtimes = new Map<number, PageRuntime>();

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { learningStore } from '../../../server/learning/store';
 import { signedInMember, testApp } from '../../../server/testing';
 import type { ChooseIdentity, FetchFn } from './devSignIn';
 import { createAlipay, createWechatPay, PAYMENT_UNREADABLE } from './payments';
@@ -33,7 +32,7 @@ async function newOrder(channel: 'ZFB' | 'WX') {
   });
   return res.json().data as { orderNo: string; zfbSign: string; wxDataMap: Record<string, string> };
 }
-const status = (orderNo: string) => learningStore(app.db).order(orderNo)?.status;
+const status = (orderNo: string) => app.stores.learning.order(orderNo)?.status;
 const sheet = (answer: number | null) => vi.fn<ChooseIdentity>(async () => answer);
 
 describe('payment stand-ins of the web container', () => {

@@ -2,12 +2,12 @@
 // Alipay: the person confirms or cancels, and on confirmation the service's simulated
 // provider checks the signed order and sends the service its signed payment notice. A native
 // shell hands the same signed orders to the real apps instead.
-import { config } from '../../service/config';
 import type { Alipay, WechatPay, WechatPayRequest } from '../types';
 import { askService, chooseFromSheet, type ChooseIdentity, type FetchFn } from './devSignIn';
 
 export interface PaymentOptions {
-  baseUrl?: string;
+  /** The service's root address: its simulated provider reads the orders and sends the notices. */
+  baseUrl: string;
   choose?: ChooseIdentity;
   fetchFn?: FetchFn;
 }
@@ -24,7 +24,7 @@ export const PAYMENT_UNREADABLE = '订单无法识别，请返回重新下单';
 
 /** Shows the order to the person; true when they confirmed and the provider took the payment. */
 async function consent(opts: PaymentOptions, channel: Channel, payload: string): Promise<boolean> {
-  const baseUrl = opts.baseUrl ?? config.base_url;
+  const { baseUrl } = opts;
   const choose = opts.choose ?? chooseFromSheet;
   const fetchFn: FetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
   const order = await askService<OrderSummary>(fetchFn, `${baseUrl}/dev/pay/describe`, {
@@ -45,7 +45,7 @@ async function consent(opts: PaymentOptions, channel: Channel, payload: string):
   return paid?.paid === true;
 }
 
-export function createWechatPay(opts: PaymentOptions = {}): WechatPay {
+export function createWechatPay(opts: PaymentOptions): WechatPay {
   return {
     async pay(req: WechatPayRequest) {
       return { status: await consent(opts, 'WX', JSON.stringify(req)) };
@@ -53,7 +53,7 @@ export function createWechatPay(opts: PaymentOptions = {}): WechatPay {
   };
 }
 
-export function createAlipay(opts: PaymentOptions = {}): Alipay {
+export function createAlipay(opts: PaymentOptions): Alipay {
   return {
     async pay(orderInfo: string) {
       await consent(opts, 'ZFB', orderInfo);

@@ -59,7 +59,7 @@ describe('WeChat bridge of the web container', () => {
   });
 
   it('reports no WeChat where the settings say so', async () => {
-    expect(await createWechatBridge({ installed: false, fetchFn }).isInstalled()).toBe(false);
+    expect(await createWechatBridge({ baseUrl: 'http://school.test', installed: false, fetchFn }).isInstalled()).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@
 // text, a number as a number, lists and records as they were written.
 import type { TypedStorage } from '../types';
 
-export const storagePrefix = 'tv:';
+const storagePrefix = 'tv:';
 
 /** localStorage when the browser lets us write to it; null in private modes that refuse it. */
 export function usableLocalStorage(): Storage | null {

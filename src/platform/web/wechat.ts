@@ -1,7 +1,6 @@
 // The WeChat bridge of the web container. Authorization is a development sheet of the
 // service's demo identities; the code is exchanged by the service, which alone holds the
 // app secret, so the secret never reaches the bundle.
-import { config } from '../../service/config';
 import type { WechatBridge } from '../types';
 import { askService, chooseFromSheet, describe, type ChooseIdentity, type FetchFn } from './devSignIn';
 
@@ -12,15 +11,17 @@ export interface WechatIdentity {
 }
 
 export interface WechatBridgeOptions {
-  baseUrl?: string;
+  /** The service's root address: it exchanges the code and holds the demo identities. */
+  baseUrl: string;
+  /** Whether WeChat reports itself installed; the stand-in is always there unless told otherwise. */
   installed?: boolean;
   choose?: ChooseIdentity;
   fetchFn?: FetchFn;
 }
 
-export function createWechatBridge(opts: WechatBridgeOptions = {}): WechatBridge {
-  const baseUrl = opts.baseUrl ?? config.base_url;
-  const installed = opts.installed ?? config.wxInstalled;
+export function createWechatBridge(opts: WechatBridgeOptions): WechatBridge {
+  const { baseUrl } = opts;
+  const installed = opts.installed ?? true;
   const choose = opts.choose ?? chooseFromSheet;
   const fetchFn: FetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
 

@@ -1,9 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED_MSG } from '../courses/rules.ts';
-import { completeSection, courseState, findCourse, findSection, joinCourse } from '../courses/store.ts';
-import { parseOrderString, sign, verify } from '../learning/rules.ts';
-import { learningStore } from '../learning/store.ts';
+import { parseOrderString, sign, verify } from './rules.ts';
 import { NOT_SELF_MSG } from '../session.ts';
 import { signedInMember, testApp } from '../testing.ts';
 
@@ -34,18 +32,19 @@ async function call(member: Member | null, options: InjectOptions): Promise<Enve
 const get = (member: Member | null, url: string) => call(member, { method: 'GET', url });
 const post = (member: Member | null, url: string, payload: object) => call(member, { method: 'POST', url, payload });
 
-const store = () => learningStore(app.db);
+const store = () => app.stores.learning;
+const courses = () => app.stores.courses;
 const tests = (courseId: number) =>
-  courseState(app.db, findCourse(app.db, courseId)!, null).chapters.flatMap((c) => c.sections.filter((s) => s.type === 2));
+  courses().courseState(courses().findCourse(courseId)!, null).chapters.flatMap((c) => c.sections.filter((s) => s.type === 2));
 
 /** A member of the course (granted) who completed every section before `sectionId`. */
 function memberBefore(courseId: number, sectionId: number): Member {
   const member = newMember();
-  const course = findCourse(app.db, courseId)!;
-  joinCourse(app.db, member.id, course, 'grant');
-  for (const s of courseState(app.db, course, member.id).chapters.flatMap((c) => c.sections)) {
+  const course = courses().findCourse(courseId)!;
+  courses().joinCourse(member.id, course, 'grant');
+  for (const s of courses().courseState(course, member.id).chapters.flatMap((c) => c.sections)) {
     if (s.id === sectionId) break;
-    completeSection(app.db, member.id, course, findSection(app.db, s.id)!);
+    courses().completeSection(member.id, course, s);
   }
   return member;
 }
@@ -78,7 +77,7 @@ describe('tests', () => {
     ['the wrong course', (_m: Member, t: number) => `/v1/course/questionList?courseId=${SHORT_VIDEO}&subsectionId=${t}`, 404, '随堂检测不存在'],
   ])('refuses %s', async (_, url, code, msg) => {
     const member = newMember();
-    joinCourse(app.db, member.id, findCourse(app.db, OFFICIAL)!, 'grant');
+    courses().joinCourse(member.id, courses().findCourse(OFFICIAL)!, 'grant');
     const res = await get(member, url(member, tests(OFFICIAL)[0].id));
     expect(res).toMatchObject({ code, msg });
   });
@@ -111,7 +110,7 @@ describe('tests', () => {
     const failed = await submit(member, OFFICIAL, first.id, wrongAnswers(first.id));
     expect(failed.data).toMatchObject({ pass: 0, rightCount: 0, errorCount: 5 });
     const passed = await submit(member, OFFICIAL, first.id, [...wrongAnswers(first.id), ...rightAnswers(first.id)]);
-    const next = courseState(app.db, findCourse(app.db, OFFICIAL)!, member.id).chapters[1];
+    const next = courses().courseState(courses().findCourse(OFFICIAL)!, member.id).chapters[1];
     expect(passed.data).toEqual({ pass: 1, rightCount: 5, errorCount: 0, chapterId: next.id, subsectionId: next.sections[0].id, unlockMsg: '' });
     const overview = await get(member, `/v1/course/getOfficialCourse?id=${member.id}`);
     expect(overview.data.chapterList[1]).toMatchObject({ is_open: 0 });

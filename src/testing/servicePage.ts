@@ -2,8 +2,8 @@
 // a screen gets them, HTTP answered by the test's handler.
 import { createMemoryPlatform, type MemoryHandler, type MemoryPlatform, type MemoryRequest } from '../platform/memory';
 import { createUi } from '../shell/ui';
-import { createService } from './pipeline';
-import { createSession } from './session';
+import { createService } from '../service/pipeline';
+import { createSession } from '../service/session';
 
 export const TEST_BASE = 'https://school.test';
 
