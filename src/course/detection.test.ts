@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openScreen } from '../testing/screen';
-import { createDetection, type QuestionRecord, type TestResult } from './detection';
+import type { QuestionRecord, TestResult } from '../service/wire/learning';
+import { createDetection } from './detection';
 import type { MemoryReply } from '../platform/memory';
 import { answers, ok, refused, type AnsweredRequest } from '../testing';
 import { createMyCertificate } from './myCertificate';
@@ -12,9 +13,16 @@ afterEach(() => vi.useRealTimers());
 
 const settle = () => flush(30);
 
-const single: QuestionRecord = { id: 11, title: '短视频的黄金时长是？', type: 1, optionsArray: ['15秒', '3分钟', '10分钟'] };
-const multiple: QuestionRecord = { id: 12, title: '选题来源包括？', type: 2, optionsArray: ['热点', '用户留言', '竞品', '随意'] };
-const trueFalse: QuestionRecord = { id: 13, title: '标题越长越好。', type: 5, optionsArray: ['正确', '错误'] };
+const question = (id: number, title: string, type: number, optionsArray: string[]): QuestionRecord => ({
+  id,
+  title,
+  type,
+  optionsArray,
+  options: optionsArray.join('|'),
+});
+const single = question(11, '短视频的黄金时长是？', 1, ['15秒', '3分钟', '10分钟']);
+const multiple = question(12, '选题来源包括？', 2, ['热点', '用户留言', '竞品', '随意']);
+const trueFalse = question(13, '标题越长越好。', 5, ['正确', '错误']);
 
 const params = { subId: 501, courseId: 1, isLearn: 0, index: 2, name: 'newMediaSchoolWin', frameName: 'newMediaSchool', courseType: 1, chapterId: 30 };
 

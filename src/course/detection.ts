@@ -1,41 +1,15 @@
 // The in-lesson test (`detection`): one question at a time, one answer each, all sent at
 // once; the service scores them and says whether the test is passed and what it unlocks.
 import { reactive } from 'vue';
+import type { QuestionList, QuestionRecord, TestResult } from '../service/wire/learning';
 import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
 import { certificateGate } from './certificateGate';
 import type { NodeUpdate } from './types';
 
-export interface QuestionRecord {
-  id: number;
-  title: string;
-  /** 1 single choice, 2 multiple choice, 5 true or false. */
-  type: number;
-  optionsArray: string[];
-  options?: string;
-}
-
-export interface QuestionList {
-  chapterId: number;
-  courseId: number;
-  subsectionId: number;
-  /** The test's rules, as markup. */
-  description: string;
-  questions: QuestionRecord[];
-}
-
 export interface AnswerEntry {
   questionId: number;
   answer: string;
-}
-
-export interface TestResult {
-  pass: number;
-  rightCount: number;
-  errorCount: number;
-  chapterId: number;
-  subsectionId: number;
-  unlockMsg?: string;
 }
 
 export interface TestParams {
@@ -70,10 +44,6 @@ export function optionMarker(type: number, position: number): { letter?: string;
   return letter ? { letter } : {};
 }
 
-/** The official course overview, which every test result is reported to. */
-export const OFFICIAL_OVERVIEW = { win: 'newMediaSchoolWin', frame: 'newMediaSchool' } as const;
-const NOTICE = { win: 'assessNoticeWin', frame: 'assessNotice' } as const;
-
 export function createDetection(ctx: ScreenContext) {
   const p = (ctx.params.pageParam ?? {}) as TestParams;
   const state = reactive({
@@ -96,7 +66,6 @@ export function createDetection(ctx: ScreenContext) {
     submitted: false,
   });
 
-  const closeNotice = () => ctx.windows.exec(NOTICE.win, NOTICE.frame, 'outPage');
   const shown = () => state.listBox[state.index];
 
   function clearAnswer() {
@@ -108,18 +77,17 @@ export function createDetection(ctx: ScreenContext) {
     const chapterIndex = Number(p.index) + 1;
     const chapterId = Number(result.chapterId);
     const subsectionId = Number(result.subsectionId);
-    const { win, frame } = OFFICIAL_OVERVIEW;
     if (chapterId === -1 && subsectionId === -1) {
-      ctx.windows.exec(win, frame, 'pageData');
+      ctx.calls.tellOfficialOverview('pageData');
       state.successText = SEE_CERTIFICATE;
     } else if (chapterId === 0 && subsectionId === 0) {
       if (!is_define(result.unlockMsg)) return;
       ctx.ui.Toast(result.unlockMsg, 3000);
       const update: NodeUpdate = { chapterIndex, chapterId: 0, subsectionId: 0, isLearn: 1 };
-      ctx.windows.exec(win, frame, 'nodeLearn', update);
+      ctx.calls.tellOfficialOverview('nodeLearn', { ...update });
     } else {
       const update: NodeUpdate = { chapterIndex, chapterId, subsectionId };
-      ctx.windows.exec(win, frame, 'openNextNode', update);
+      ctx.calls.tellOfficialOverview('openNextNode', { ...update });
     }
   }
 
@@ -167,30 +135,27 @@ export function createDetection(ctx: ScreenContext) {
     async submit() {
       const question = shown();
       if (!question) return;
-      closeNotice();
+      ctx.calls.closeTestNotice();
       ctx.ui.Loading('正在提交答案');
       state.conntArry.push({ questionId: question.id, answer: state.text });
-      const res = await ctx.api
-        .saveQuestion<TestResult>({
+      const result = await ctx.ask(
+        ctx.api.saveQuestion<TestResult>({
           answerList: state.conntArry.map((e) => ({ ...e })),
           chapterId: state.chapterId,
           courseId: state.courseId,
           mediaPeopleId: ctx.session.get_local('id'),
           subsectionId: state.id,
-        })
-        .catch(() => undefined);
-      if (!res) return;
-      ctx.ui.clearToast();
-      if (res.code !== 200 || !res.data) {
-        ctx.ui.Toast(res.msg, 1500);
-        return;
-      }
+        }),
+        1500,
+        { clear: true, required: true },
+      );
+      if (!result) return;
       state.submitted = true;
-      state.rightCount = res.data.rightCount;
-      state.errorCount = res.data.errorCount;
-      if (Number(res.data.pass) === 1) {
+      state.rightCount = result.rightCount;
+      state.errorCount = result.errorCount;
+      if (Number(result.pass) === 1) {
         state.succen = true;
-        report(res.data);
+        report(result);
       } else {
         state.failing = true;
       }
@@ -209,19 +174,16 @@ export function createDetection(ctx: ScreenContext) {
   };
 
   async function start() {
-    ctx.timers.after(500, closeNotice);
+    ctx.timers.after(500, () => ctx.calls.closeTestNotice());
     ctx.ui.Loading();
-    const res = await ctx.api
-      .questionList<QuestionList>({ courseId: state.courseId, subsectionId: state.id, peopleId: ctx.session.get_local('id') })
-      .catch(() => undefined);
-    if (!res) return;
-    ctx.ui.clearToast();
-    if (res.code !== 200 || !res.data) {
-      ctx.ui.Toast(res.msg, 1500);
-      return;
-    }
-    state.listBox = res.data.questions ?? [];
-    state.chapterId = res.data.chapterId;
+    const list = await ctx.ask(
+      ctx.api.questionList<QuestionList>({ courseId: state.courseId, subsectionId: state.id, peopleId: ctx.session.get_local('id') }),
+      1500,
+      { clear: true, required: true },
+    );
+    if (!list) return;
+    state.listBox = list.questions ?? [];
+    state.chapterId = list.chapterId;
   }
 
   return { state, ops, start };

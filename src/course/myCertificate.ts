@@ -2,7 +2,7 @@
 // service, or a placeholder for a member who has not passed the assessment yet.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { askForDetails, identityOf } from './certificateGate';
+import { askForDetails, identityComplete } from './certificateGate';
 
 export const NO_CERTIFICATE = '唉，先进行新媒体人考核 再来看看吧';
 
@@ -19,15 +19,16 @@ export function createMyCertificate(ctx: ScreenContext) {
     if (!res) return;
     ctx.ui.clearToast();
     state.loaded = true;
+    // A member without a certificate is told so by the placeholder, not by a message.
     if (res.code === 200 && typeof res.data === 'string') state.certificate = res.data;
   }
 
   const ops = {
     async getInfo() {
       ctx.ui.Loading();
-      const identity = await identityOf(ctx);
-      if (!identity) return;
-      if (!identity.complete) askForDetails(ctx, '请先完成认证', 3000);
+      const complete = await identityComplete(ctx);
+      if (complete === undefined) return;
+      if (!complete) askForDetails(ctx, '请先完成认证', 3000);
       else await loadCertificate();
     },
   };

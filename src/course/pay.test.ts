@@ -3,7 +3,8 @@ import type { NativeModules } from '../platform/types';
 import { flush, openScreen } from '../testing/screen';
 import type { MemoryReply } from '../platform/memory';
 import { answers, ok, refused, type AnsweredRequest } from '../testing';
-import { createPay, type WxDataMap } from './pay';
+import type { WxDataMap } from '../service/wire/learning';
+import { createPay } from './pay';
 import { createPayResult } from './payResult';
 
 type Route = (req: AnsweredRequest) => MemoryReply;

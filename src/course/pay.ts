@@ -2,39 +2,24 @@
 // then one question to the service whether the order is paid.
 import { reactive } from 'vue';
 import type { WechatPayRequest } from '../platform/types';
+import type { CreatedOrder, WxDataMap } from '../service/wire/learning';
+import type { OpenerPlace } from '../shell/calls';
 import type { ScreenContext } from '../shell/context';
+import { HEADER_BARS } from '../shell/windows';
 
 export type PayChannel = 'ZFB' | 'WX';
 
-export interface WxDataMap {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  noncestr: string;
-  timestamp: string;
-  package: string;
-  sign: string;
-}
-
-export interface CreatedOrder {
-  orderNo: string;
-  orderTitle: string;
-  zfbSign?: string;
-  wxDataMap?: WxDataMap;
-}
-
-export interface PayParams {
+export interface PayParams extends OpenerPlace {
   id: number;
   price: number;
-  name?: string;
-  frameName?: string;
 }
 
 export type PayResultType = 'success' | 'failed';
 
 export const PAY_FAILED = '支付失败';
 export const PAY_SUCCEEDED = '支付成功';
-const TRANSPARENT_BAR = 'rgba(0,0,0,0)';
+/** Where the result screen lives: a full-screen window that draws its own header. */
+export const PAY_RESULT_PAGE = 'course/payResult';
 
 const noWechatOrder = (): WxDataMap => ({ appid: '', partnerid: '', prepayid: '', noncestr: '', timestamp: '', package: '', sign: '' });
 
@@ -63,29 +48,30 @@ export function createPay(ctx: ScreenContext) {
   });
 
   async function createOrder() {
-    const res = await ctx.api
-      .createOrder<CreatedOrder>({ courseId: state.courseId, payAmount: state.payAmount, payChannel: state.payChannel })
-      .catch(() => undefined);
-    if (!res) return;
-    ctx.ui.clearToast();
-    if (res.code !== 200 || !res.data) return;
-    state.order = res.data.orderNo;
-    state.orderTitle = res.data.orderTitle;
-    if (res.data.zfbSign !== undefined) state.zfb = res.data.zfbSign;
-    if (res.data.wxDataMap) state.wx = { ...noWechatOrder(), ...res.data.wxDataMap };
+    // A failed creation says nothing and keeps what was stored before.
+    const order = await ctx.ask(
+      ctx.api.createOrder<CreatedOrder>({ courseId: state.courseId, payAmount: state.payAmount, payChannel: state.payChannel }),
+      undefined,
+      { clear: true, required: true, failText: '' },
+    );
+    if (!order) return;
+    state.order = order.orderNo;
+    state.orderTitle = order.orderTitle;
+    if (order.zfbSign !== undefined) state.zfb = order.zfbSign;
+    if (order.wxDataMap) state.wx = { ...noWechatOrder(), ...order.wxDataMap };
   }
 
   function showResult(type: PayResultType) {
     const title = type === 'success' ? PAY_SUCCEEDED : PAY_FAILED;
     const param = type === 'success' ? { type, comeFrom: p.name } : { type };
-    ctx.windows.open_w_full('course/payResult', { title, headerStyle: 'light', navBgColor: TRANSPARENT_BAR, param });
+    ctx.windows.open_w_full(PAY_RESULT_PAGE, { title, headerStyle: 'light', navBgColor: HEADER_BARS.transparent.navBgColor, param });
   }
 
   async function queryOrder() {
     ctx.ui.Loading();
     const res = await ctx.api.query({ orderNo: state.order }).catch(() => undefined);
     if (!res) return;
-    ctx.windows.exec(p.name, p.frameName, 'pageData');
+    ctx.calls.reloadOpener(p);
     const paid = res.code === 200;
     ctx.ui.Toast(paid ? PAY_SUCCEEDED : PAY_FAILED);
     showResult(paid ? 'success' : 'failed');

@@ -8,8 +8,6 @@ interface ResultParams {
   param?: { type?: PayResultType; comeFrom?: string };
 }
 
-const PAY_WINDOW = { win: 'payWin', frame: 'pay' } as const;
-
 export function createPayResult(ctx: ScreenContext) {
   const p = ctx.params as ResultParams;
   const state = reactive({
@@ -19,18 +17,16 @@ export function createPayResult(ctx: ScreenContext) {
     statusBarHeight: ctx.device.safeArea.top,
   });
 
-  const leavePay = () => ctx.windows.exec(PAY_WINDOW.win, PAY_WINDOW.frame, 'outPage');
-
   const ops = {
     back() {
       ctx.container.closeWin();
     },
     orders() {
-      ctx.windows.open_w({ url: './my/myOrder', title: '我的订单', headerStyle: 'dark', navBgColor: '#ffffff' });
+      ctx.windows.openPage('white', { url: './my/myOrder', title: '我的订单' });
     },
     /** "立即学习" and "返回课程": the course overview stays under both closed windows. */
     toCourse() {
-      leavePay();
+      ctx.calls.closePayWindow();
       ctx.container.closeWin();
     },
   };
@@ -38,8 +34,8 @@ export function createPayResult(ctx: ScreenContext) {
   function start() {
     ctx.container.onViewAppear(() => ctx.container.setStatusBarStyle('light'));
     ctx.timers.after(500, () => {
-      leavePay();
-      if (state.comeFrom === 'newMediaSchoolWin') ctx.windows.exec('root', 'course', 'getUserSettings');
+      ctx.calls.closePayWindow();
+      if (state.comeFrom === 'newMediaSchoolWin') ctx.calls.rereadAccountType();
     });
   }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openScreen } from '../testing/screen';
 import { answers, ok, refused } from '../testing';
-import { createViewRecord, type CourseHistoryEntry, type NewsHistoryEntry } from './viewRecord';
+import type { CourseHistoryEntry } from '../service/wire/learning';
+import { createViewRecord, type NewsHistoryEntry } from './viewRecord';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
 import type { ApiEnvelope } from '../service/types';
+import type { CourseHistoryEntry } from '../service/wire/learning';
 
 export interface NewsHistoryEntry {
   id: number;
@@ -13,17 +14,8 @@ export interface NewsHistoryEntry {
   readCount: number;
 }
 
-export interface CourseHistoryEntry {
-  id: number;
-  coverPic: string;
-  title: string;
-  description: string;
-  subsectionNum: number;
-}
-
 export const NEWS = 1;
 export const COURSES = 2;
-const WHITE_BAR = { headerStyle: 'dark', navBgColor: '#ffffff' } as const;
 
 export function createViewRecord(ctx: ScreenContext) {
   const member = () => ctx.session.get_local('id');
@@ -61,15 +53,9 @@ export function createViewRecord(ctx: ScreenContext) {
     },
   });
 
-  async function remove<T extends { id: number }>(list: { list: T[] }, entry: T, request: () => Promise<ApiEnvelope<unknown>>) {
+  async function remove<T extends { id: number }>(list: { list: T[] }, entry: T, request: Promise<ApiEnvelope<unknown>>) {
     ctx.ui.Loading();
-    const res = await request().catch(() => undefined);
-    if (!res) return;
-    ctx.ui.clearToast();
-    if (res.code !== 200) {
-      ctx.ui.Toast(res.msg, 1500);
-      return;
-    }
+    if ((await ctx.ask(request, 1500, { clear: true })) === undefined) return;
     list.list = list.list.filter((e) => e.id !== entry.id);
   }
 
@@ -86,16 +72,16 @@ export function createViewRecord(ctx: ScreenContext) {
       return active().refresh();
     },
     openNews(entry: NewsHistoryEntry) {
-      ctx.windows.open_w({ url: './home/detailsHead', title: '头条详情', ...WHITE_BAR, data: { newsId: entry.id } });
+      ctx.windows.openPage('white', { url: './home/detailsHead', title: '头条详情', data: { newsId: entry.id } });
     },
     openCourse(entry: CourseHistoryEntry) {
-      ctx.windows.open_w({ url: './course/SelectedCourse', title: entry.title, ...WHITE_BAR, data: { id: entry.id } });
+      ctx.windows.openPage('white', { url: './course/SelectedCourse', title: entry.title, data: { id: entry.id } });
     },
     deleteNews(entry: NewsHistoryEntry) {
-      return remove(news.state, entry, () => ctx.api.deleteNewsHistory({ peopleId: member(), newId: entry.id }));
+      return remove(news.state, entry, ctx.api.deleteNewsHistory({ peopleId: member(), newId: entry.id }));
     },
     deleteCourse(entry: CourseHistoryEntry) {
-      return remove(courses.state, entry, () => ctx.api.deleteCourseHistory({ courseId: entry.id }));
+      return remove(courses.state, entry, ctx.api.deleteCourseHistory({ courseId: entry.id }));
     },
   };
 

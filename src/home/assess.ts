@@ -12,7 +12,6 @@ export interface AssessmentNotice {
 }
 
 export const PICTURE_ONLY = 1;
-const TRANSPARENT_BAR = 'rgba(0,0,0,0)';
 
 export function createAssess(ctx: ScreenContext) {
   const notice = ((ctx.params.data as { imgSrc?: AssessmentNotice } | undefined)?.imgSrc ?? null) as AssessmentNotice | null;
@@ -21,11 +20,12 @@ export function createAssess(ctx: ScreenContext) {
   const ops = {
     pay() {
       ctx.session.set_local('isKnowAssessment', 'yes');
-      ctx.windows.open_w({ url: './course/newMediaSchool', title: '新媒考核', headerStyle: 'dark', navBgColor: TRANSPARENT_BAR });
+      ctx.windows.openPage('transparent', { url: './course/newMediaSchool', title: '新媒考核' });
     },
     connt() {
       if (!notice || Number(notice.type) === PICTURE_ONLY || !is_define(notice.adUrl)) return;
-      ctx.windows.open_w({ url: String(notice.adUrl), title: '', headerStyle: 'dark', navBgColor: TRANSPARENT_BAR, data: { id: notice.id } });
+      // The notice names no title for the page it links to.
+      ctx.windows.openPage('transparent', { url: String(notice.adUrl), title: '', data: { id: notice.id } });
     },
     outPage() {
       ctx.container.closeWin();

@@ -1,7 +1,8 @@
 // The pre-test notice (`assessNotice`): the test's rules before an official-course test;
 // "开始考核" opens the test, which closes this notice.
 import { reactive } from 'vue';
-import type { QuestionList, TestParams } from '../course/detection';
+import type { TestParams } from '../course/detection';
+import type { QuestionList } from '../service/wire/learning';
 import type { ScreenContext } from '../shell/context';
 
 export function createAssessNotice(ctx: ScreenContext) {
@@ -10,16 +11,13 @@ export function createAssessNotice(ctx: ScreenContext) {
 
   async function pageData() {
     ctx.ui.Loading();
-    const res = await ctx.api
-      .questionList<QuestionList>({ courseId: p.courseId, subsectionId: p.subId, peopleId: ctx.session.get_local('id') })
-      .catch(() => undefined);
-    if (!res) return;
-    ctx.ui.clearToast();
-    if (res.code !== 200 || !res.data) {
-      ctx.ui.Toast(res.msg, 1500);
-      return;
-    }
-    state.description = res.data.description ?? '';
+    const list = await ctx.ask(
+      ctx.api.questionList<QuestionList>({ courseId: p.courseId, subsectionId: p.subId, peopleId: ctx.session.get_local('id') }),
+      1500,
+      { clear: true, required: true },
+    );
+    if (!list) return;
+    state.description = list.description ?? '';
     state.loaded = true;
   }
 
@@ -27,11 +25,9 @@ export function createAssessNotice(ctx: ScreenContext) {
     pageData,
     pay() {
       const { subId, courseId, chapterId, isLearn, index, name, frameName, courseType } = p;
-      ctx.windows.open_w({
+      ctx.windows.openPage('white', {
         url: './my/detection',
         title: '随堂检测',
-        headerStyle: 'dark',
-        navBgColor: '#ffffff',
         pageParam: { subId, courseId, chapterId, isLearn, index, name, frameName, courseType },
       });
     },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answers, ok, refused } from '../testing';
 import { flush, openScreen } from '../testing/screen';
-import { createCharge, createHandpick, type ZoneCourse } from './zone';
+import type { ZoneCourse } from '../service/wire/learning';
+import { createCharge, createHandpick } from './zone';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

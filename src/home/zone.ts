@@ -1,17 +1,9 @@
 // The two course zones, "精选专区" (featured, type 2) and "免费专区" (free, type 3): one
 // paged list of courses each, opening the course overview.
 import { reactive } from 'vue';
+import type { ZoneCourse } from '../service/wire/learning';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
-
-export interface ZoneCourse {
-  id: number;
-  title: string;
-  coverPic: string;
-  /** Number of learners (the service spells it so). */
-  couresCount: number;
-  subsectionNum: number;
-}
 
 export const FEATURED_ZONE = 2;
 export const FREE_ZONE = 3;
@@ -46,7 +38,7 @@ function createZone(ctx: ScreenContext, type: typeof FEATURED_ZONE | typeof FREE
     down: () => paging.refresh(),
     up: () => paging.load(),
     hand(id: number, title: string) {
-      ctx.windows.open_w({ url: './course/SelectedCourse', title, headerStyle: 'dark', navBgColor: '#ffffff', data: { id } });
+      ctx.windows.openPage('white', { url: './course/SelectedCourse', title, data: { id } });
     },
   };
 
