@@ -204,6 +204,13 @@ describe('orders and payment', () => {
     expect(await query(newMember(), created.data.orderNo)).toMatchObject({ code: 404 });
   });
 
+  it('buying the official course makes the member of account type 2, who sees the zones', async () => {
+    const member = newMember();
+    const created = await order(member, OFFICIAL, 199, 'WX');
+    await confirm('WX', created.data);
+    expect(await get(member, `/v1/getPeopleSetting?id=${member.id}`)).toMatchObject({ data: { type: 2 } });
+  });
+
   it('two orders paid at once leave one paid order and one membership', async () => {
     const member = newMember();
     const [a, b] = await Promise.all([order(member, SHORT_VIDEO, 99, 'ZFB'), order(member, SHORT_VIDEO, 99, 'WX')]);

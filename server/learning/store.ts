@@ -111,6 +111,7 @@ export function createLearningStore(db: Db) {
        WHERE peopleId = ? AND courseId = ? AND status = 'unpaid' AND id <> ?`,
     ),
     joined: db.prepare('SELECT 1 FROM course_members WHERE peopleId = ? AND courseId = ?'),
+    promote: db.prepare('UPDATE people SET type = 2 WHERE id = ? AND type = 1'),
     viewed: db.prepare(
       `INSERT INTO course_history (peopleId, courseId, viewedAt) VALUES (?, ?, ?)
        ON CONFLICT (peopleId, courseId) DO UPDATE SET viewedAt = excluded.viewedAt`,
@@ -180,6 +181,10 @@ export function createLearningStore(db: Db) {
     },
     isJoined(peopleId: number, courseId: number): boolean {
       return st.joined.get(peopleId, courseId) !== undefined;
+    },
+    /** Account type 2: a member who bought the official course; the learning tab then shows the zones. */
+    promoteToMember(peopleId: number) {
+      st.promote.run(peopleId);
     },
 
     /**

@@ -289,7 +289,9 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   const joinOrder = (order: OrderRow) => {
     const course = courses.findCourse(order.courseId);
-    if (course) courses.joinCourse(order.peopleId, course, 'order');
+    if (!course) return;
+    courses.joinCourse(order.peopleId, course, 'order');
+    if (course.courseType === OFFICIAL_COURSE) store.promoteToMember(order.peopleId);
   };
 
   /** The outcome of a notice whose signature holds, as the provider is answered. */

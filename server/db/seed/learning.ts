@@ -79,28 +79,32 @@ const otherTests: Record<string, Question[]> = {
   ],
 };
 
-const COVERS = [
-  'courses/cover-short-video.jpg',
-  'courses/cover-wechat-writing.jpg',
-  'courses/cover-live-selling.jpg',
-  'courses/cover-community.jpg',
-  'courses/cover-data-analysis.jpg',
-  'courses/cover-brand-design.jpg',
+// Covers carry a topic's name only, so each zone course takes the one of its topic.
+const COVERS = {
+  video: 'courses/cover-short-video.jpg',
+  writing: 'courses/cover-wechat-writing.jpg',
+  live: 'courses/cover-live-selling.jpg',
+  community: 'courses/cover-community.jpg',
+  data: 'courses/cover-data-analysis.jpg',
+  design: 'courses/cover-brand-design.jpg',
+} as const;
+type Topic = keyof typeof COVERS;
+
+const FEATURED: { title: string; topic: Topic; priceCents: number }[] = [
+  { title: '爆款短视频脚本精讲', topic: 'video', priceCents: 6900 },
+  { title: '小红书品牌运营实战', topic: 'design', priceCents: 15900 },
+  { title: '新媒体写作七日营', topic: 'writing', priceCents: 0 },
+  { title: '私域增长方法论', topic: 'community', priceCents: 19900 },
+  { title: '直播运营进阶', topic: 'live', priceCents: 0 },
 ];
 
-const FREE_TOPICS = [
-  '朋友圈文案速成', '小红书笔记入门', '热点借势写作', '短视频拍摄手法', '私域引流基础', '直播间话术模板',
-  '公众号涨粉技巧', '海报设计入门', '用户画像分析', '内容日历规划', '评论区运营', '选题库搭建',
-  '视频号起号指南', '标题写作练习', '图片素材版权', '社群活动策划', '账号数据周报', '短视频剪辑节奏',
-  '品牌口播脚本', '直播复盘方法', '长图文排版', '知识付费入门', '新媒体求职指南', '运营常用工具',
-];
-
-const FEATURED = [
-  { title: '爆款短视频脚本精讲', priceCents: 6900 },
-  { title: '小红书品牌运营实战', priceCents: 15900 },
-  { title: '新媒体写作七日营', priceCents: 0 },
-  { title: '私域增长方法论', priceCents: 19900 },
-  { title: '直播运营进阶', priceCents: 0 },
+const FREE: [string, Topic][] = [
+  ['朋友圈文案速成', 'writing'], ['小红书笔记入门', 'writing'], ['热点借势写作', 'writing'], ['短视频拍摄手法', 'video'],
+  ['私域引流基础', 'community'], ['直播间话术模板', 'live'], ['公众号涨粉技巧', 'writing'], ['海报设计入门', 'design'],
+  ['用户画像分析', 'data'], ['内容日历规划', 'writing'], ['评论区运营', 'community'], ['选题库搭建', 'writing'],
+  ['视频号起号指南', 'video'], ['标题写作练习', 'writing'], ['图片素材版权', 'design'], ['社群活动策划', 'community'],
+  ['账号数据周报', 'data'], ['短视频剪辑节奏', 'video'], ['品牌口播脚本', 'design'], ['直播复盘方法', 'live'],
+  ['长图文排版', 'writing'], ['知识付费入门', 'community'], ['新媒体求职指南', 'data'], ['运营常用工具', 'data'],
 ];
 
 function addZoneCourses(db: Db) {
@@ -114,19 +118,19 @@ function addZoneCourses(db: Db) {
     `INSERT INTO sections (chapterId, title, type, isVideo, isAudio, isText, videoName, audioName, content, sort)
      VALUES (?, ?, 1, ?, ?, 0, ?, ?, '', ?)`,
   );
-  const add = (courseType: 2 | 3, title: string, priceCents: number, n: number) => {
-    const cover = COVERS[n % COVERS.length];
+  const add = (courseType: 2 | 3, title: string, topic: Topic, priceCents: number, n: number) => {
+    const cover = COVERS[topic];
     const courseId = Number(
       insertCourse.run(courseType, title, `${title}：一节一个方法，学完就能用`, cover, `<h3>课程简介</h3><p>${title}的实用方法与案例。</p>`, priceCents, 200 + n * 37, 100 + n)
         .lastInsertRowid,
     );
-    insertPoster.run(courseId, cover.replace('cover-', ''));
+    insertPoster.run(courseId, cover);
     const chapterId = Number(insertChapter.run(courseId, '核心方法', 0).lastInsertRowid);
     insertSection.run(chapterId, `${title}：入门`, 1, 0, 'courses/lesson.mp4', '', 0);
     insertSection.run(chapterId, `${title}：进阶`, 0, 1, '', 'courses/lesson.mp3', 1);
   };
-  FEATURED.forEach((c, i) => add(2, c.title, c.priceCents, i));
-  FREE_TOPICS.forEach((title, i) => add(3, title, 0, i + FEATURED.length));
+  FEATURED.forEach((c, i) => add(2, c.title, c.topic, c.priceCents, i));
+  FREE.forEach(([title, topic], i) => add(3, title, topic, 0, i + FEATURED.length));
 }
 
 function addQuestions(db: Db, store: LearningStore) {
@@ -164,7 +168,10 @@ function addGraduate(db: Db, settings: Settings, store: LearningStore) {
   store.applyNotice(
     { noticeId: `seed:${order.orderNo}`, channel: 'WX', orderNo: order.orderNo, amountCents: order.amountCents, tradeNo: `seed-${order.orderNo}` },
     boughtAt,
-    () => courses.joinCourse(peopleId, course, 'order', boughtAt),
+    () => {
+      courses.joinCourse(peopleId, course, 'order', boughtAt);
+      store.promoteToMember(peopleId);
+    },
   );
   const sections = courses.courseState(course, peopleId).chapters.flatMap((c) => c.sections);
   sections.forEach((s, i) => courses.completeSection(peopleId, course, s, boughtAt + (i + 1) * 60 * 60 * 1000));
