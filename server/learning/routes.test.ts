@@ -244,7 +244,7 @@ describe('orders and payment', () => {
       ['signed with another key', (no: string) => notice(no, {}, 'not-the-merchant-key')],
       ['altered after signing', (no: string) => ({ ...notice(no), total_amount: '0.01' })],
       ['for a wrong amount', (no: string) => notice(no, { total_amount: '0.01' })],
-      ['for another channel', (no: string) => ({ ...notice(no), sign: 'x' })],
+      ['with a made-up signature', (no: string) => ({ ...notice(no), sign: 'x' })],
       ['without a signature', (no: string) => ({ out_trade_no: no, total_amount: '99.00', trade_status: 'TRADE_SUCCESS' })],
       ['for a payment that did not succeed', (no: string) => notice(no, { trade_status: 'WAIT_BUYER_PAY' })],
     ])('%s changes nothing', async (_, body) => {
@@ -261,6 +261,8 @@ describe('orders and payment', () => {
       const paidAt = store().order(orderNo)!.paidAt;
       app.db.prepare('DELETE FROM course_members WHERE peopleId = ?').run(member.id);
       expect(await send(signed)).toMatchObject({ code: 200, data: { outcome: 'replayed' } });
+      // The same payment told again under a new notice id is no second payment either.
+      expect(await send(notice(orderNo, { notify_id: 'another-id' }))).toMatchObject({ code: 200, data: { outcome: 'replayed' } });
       expect(joined(member, SHORT_VIDEO)).toBe(0);
       expect(store().order(orderNo)!.paidAt).toBe(paidAt);
     });

@@ -203,6 +203,8 @@ export function createLearningStore(db: Db) {
         const order = st.order.get(n.orderNo) as OrderRow | undefined;
         if (!order || order.channel !== n.channel) return 'unknown';
         if (order.amountCents !== n.amountCents) return 'wrong-amount';
+        // The provider telling again of the payment it already told of, under a new notice id.
+        if (order.status === 'paid' && order.tradeNo === n.tradeNo) return 'replayed';
         if (order.status !== 'unpaid' || store.isJoined(order.peopleId, order.courseId)) return 'closed';
         st.addNotice.run(n.noticeId, n.channel, n.orderNo, n.amountCents, n.tradeNo, now);
         st.markPaid.run(n.tradeNo, now, now, order.id);
