@@ -2,7 +2,7 @@
 // fonts, so the member's name and the course come out as real Chinese type.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import { renderAsync } from '@resvg/resvg-js';
 
 export interface CertificateFacts {
   /** The member's legal name. */
@@ -49,9 +49,10 @@ export function certificateSvg(facts: CertificateFacts): string {
 </svg>`;
 }
 
-export function renderCertificate(facts: CertificateFacts, fontDir: string): Buffer {
+/** Draws the certificate off the main thread: the fonts alone take a good part of a second to read. */
+export async function renderCertificate(facts: CertificateFacts, fontDir: string): Promise<Buffer> {
   const fontFiles = FONT_FILES.map((f) => path.join(fontDir, f)).filter((f) => existsSync(f));
-  const resvg = new Resvg(certificateSvg(facts), {
+  const image = await renderAsync(certificateSvg(facts), {
     font: {
       fontFiles,
       // Without the Noto files (another system), the system's own fonts have to do.
@@ -59,5 +60,25 @@ export function renderCertificate(facts: CertificateFacts, fontDir: string): Buf
       defaultFontFamily: 'Noto Serif CJK SC',
     },
   });
-  return resvg.render().asPng();
+  return image.asPng();
+}
+
+/**
+ * The pictures of the certificates, each drawn once per legal name and kept (the latest
+ * `size` of them); a request for a picture being drawn waits for that drawing.
+ */
+export function createCertificateArtist(fontDir: string, size = 50) {
+  const drawn = new Map<string, Promise<Buffer>>();
+  return (facts: CertificateFacts): Promise<Buffer> => {
+    const key = `${facts.certNo}\u0000${facts.name}\u0000${facts.course}`;
+    let png = drawn.get(key);
+    if (!png) {
+      png = renderCertificate(facts, fontDir);
+      // A drawing that failed is not kept: the next request tries again.
+      png.catch(() => drawn.delete(key));
+      if (drawn.size >= size) drawn.delete(drawn.keys().next().value as string);
+      drawn.set(key, png);
+    }
+    return png;
+  };
 }

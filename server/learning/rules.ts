@@ -103,3 +103,88 @@ export function parseOrderString(text: string): Record<string, string> | null {
   }
   return fields;
 }
+
+export interface MerchantSettings {
+  WX_APP_ID: string;
+  WX_MCH_ID: string;
+  WX_PAY_KEY: string;
+  ALIPAY_APP_ID: string;
+  ALIPAY_KEY: string;
+}
+
+export interface OrderFacts {
+  orderNo: string;
+  title: string;
+  amountCents: number;
+  prepayId: string | null;
+  createdAt: number;
+}
+
+/** The Alipay order string of an order, signed with the merchant key; notices go to `notifyUrl`. */
+export function alipayOrder(order: OrderFacts, merchant: MerchantSettings, notifyUrl: string): string {
+  const fields = {
+    app_id: merchant.ALIPAY_APP_ID,
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    sign_type: 'HMAC-SHA256',
+    timestamp: new Date(order.createdAt).toISOString(),
+    version: '1.0',
+    notify_url: notifyUrl,
+    biz_content: JSON.stringify({
+      out_trade_no: order.orderNo,
+      total_amount: yuanText(order.amountCents),
+      subject: order.title,
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
+  };
+  return orderString(fields, merchant.ALIPAY_KEY);
+}
+
+/** WeChat's app-payment request of an order's prepay, signed with the merchant key. */
+export function wechatPayRequest(order: OrderFacts, merchant: MerchantSettings) {
+  const fields = {
+    appid: merchant.WX_APP_ID,
+    partnerid: merchant.WX_MCH_ID,
+    prepayid: order.prepayId ?? '',
+    noncestr: createHmac('sha256', merchant.WX_PAY_KEY).update(order.orderNo).digest('hex').slice(0, 32),
+    timestamp: String(Math.floor(order.createdAt / 1000)),
+    package: 'Sign=WXPay',
+  };
+  return { ...fields, sign: sign(fields, merchant.WX_PAY_KEY) };
+}
+
+/** A payment notice whose signature holds, in the terms of the orders. */
+export interface PaymentNotice {
+  noticeId: string;
+  channel: 'ZFB' | 'WX';
+  orderNo: string;
+  amountCents: number;
+  tradeNo: string;
+}
+
+/** Alipay's notice of a successful payment, or null for anything else (a bad signature included). */
+export function readAlipayNotice(fields: Record<string, string>, merchant: MerchantSettings): PaymentNotice | null {
+  if (!verify(fields, merchant.ALIPAY_KEY) || fields.trade_status !== 'TRADE_SUCCESS' || fields.app_id !== merchant.ALIPAY_APP_ID) return null;
+  const amountCents = toCents(fields.total_amount);
+  if (amountCents === null || !fields.notify_id || !fields.out_trade_no || !fields.trade_no) return null;
+  return { noticeId: `ZFB:${fields.notify_id}`, channel: 'ZFB', orderNo: fields.out_trade_no, amountCents, tradeNo: fields.trade_no };
+}
+
+/** WeChat's notice of a successful payment (the amount in fen), or null for anything else. */
+export function readWechatNotice(fields: Record<string, string>, merchant: MerchantSettings): PaymentNotice | null {
+  if (!verify(fields, merchant.WX_PAY_KEY) || fields.result_code !== 'SUCCESS' || fields.mch_id !== merchant.WX_MCH_ID) return null;
+  const amountCents = /^\d{1,11}$/.test(fields.total_fee ?? '') ? Number(fields.total_fee) : null;
+  if (amountCents === null || !fields.notify_id || !fields.out_trade_no || !fields.transaction_id) return null;
+  return { noticeId: `WX:${fields.notify_id}`, channel: 'WX', orderNo: fields.out_trade_no, amountCents, tradeNo: fields.transaction_id };
+}
+
+/** The signature of a certificate picture's address, which holds until `expires`. */
+export function pictureSignature(certNo: string, expires: number, key: string): string {
+  return createHmac('sha256', key).update(`${certNo}.${expires}`).digest('hex');
+}
+
+export function pictureAddressHolds(q: { no: string; expires: number; sig: string }, key: string, at: number): boolean {
+  const given = Buffer.from(q.sig);
+  const expected = Buffer.from(pictureSignature(q.no, q.expires, key));
+  return given.length === expected.length && timingSafeEqual(given, expected) && q.expires >= at;
+}

@@ -3,7 +3,7 @@
 // database (`app.stores.learning`).
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import type { ScoredQuestion } from './rules.ts';
+import type { PaymentNotice, ScoredQuestion } from './rules.ts';
 
 export interface QuestionRow {
   id: number;
@@ -194,7 +194,7 @@ export function createLearningStore(db: Db) {
      * that can no longer be paid change nothing.
      */
     applyNotice(
-      n: { noticeId: string; channel: 'ZFB' | 'WX'; orderNo: string; amountCents: number; tradeNo: string },
+      n: PaymentNotice,
       now: number,
       join: (order: OrderRow) => void,
     ): NoticeOutcome {

@@ -1,14 +1,23 @@
 // Tests and certificates, course orders and payments, the course zones and the course
 // history. The providers' payment notices arrive at /v1/pay/notify/*, signed with the
 // merchant keys of the settings.
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isOpen, LOCKED_MSG, TEST } from '../courses/rules.ts';
 import type { CourseRow, SectionRow } from '../courses/store.ts';
 import { fail, ok } from '../envelope.ts';
-import { renderCertificate } from '../learning/certificate.ts';
-import { orderString, scoreTest, sign, toCents, verify, yuanText } from '../learning/rules.ts';
+import { createCertificateArtist } from '../learning/certificate.ts';
+import {
+  alipayOrder,
+  pictureAddressHolds,
+  pictureSignature,
+  readAlipayNotice,
+  readWechatNotice,
+  scoreTest,
+  toCents,
+  wechatPayRequest,
+  type PaymentNotice,
+} from '../learning/rules.ts';
 import type { OrderRow } from '../learning/store.ts';
 import { now } from '../lib/clock.ts';
 import { idField as id, objectSchema, pageFields, textField } from '../lib/input.ts';
@@ -44,7 +53,6 @@ const CERT_URL_TTL_MS = 60 * 60 * 1000;
 export const ANSWER_BUDGET = { name: 'answers', max: 20, windowMs: 60_000 };
 /** Orders a member may create in a minute: every channel tap on the pay screen makes one. */
 export const ORDER_BUDGET = { name: 'order', max: 20, windowMs: 60_000 };
-const CERT_CACHE_SIZE = 50;
 const OFFICIAL_COURSE = 1;
 
 const memberId = textField(20);
@@ -155,23 +163,17 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  function pictureSignature(certNo: string, expires: number): string {
-    return createHmac('sha256', settings.CERT_URL_SECRET).update(`${certNo}.${expires}`).digest('hex');
-  }
-
   app.get('/v1/queryCert', { preHandler: app.requireMember, schema: { response: answers(CertificateAddress) } }, async (request) => {
     const peopleId = memberOf(request).id;
     const certificate = store.certificateOf(peopleId);
     if (!certificate) return fail(NO_CERTIFICATE_MSG, 404);
     if (!store.identity(peopleId)) return fail(NO_IDENTITY_MSG);
     const expires = now() + CERT_URL_TTL_MS;
-    const query = new URLSearchParams({ no: certificate.certNo, expires: String(expires), sig: pictureSignature(certificate.certNo, expires) });
+    const query = new URLSearchParams({ no: certificate.certNo, expires: String(expires), sig: pictureSignature(certificate.certNo, expires, settings.CERT_URL_SECRET) });
     return ok(absoluteUrl(request, `/v1/cert/picture?${query}`));
   });
 
-  // Drawing one takes a good part of a second (the CJK fonts are large): each is drawn once
-  // per legal name and kept for a while.
-  const pictures = new Map<string, Buffer>();
+  const drawCertificate = createCertificateArtist(settings.CERT_FONT_DIR);
 
   app.get(
     '/v1/cert/picture',
@@ -185,58 +187,25 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const q = request.query as { no: string; expires: number; sig: string };
-      const given = Buffer.from(q.sig);
-      const expected = Buffer.from(pictureSignature(q.no, q.expires));
-      if (given.length !== expected.length || !timingSafeEqual(given, expected) || q.expires < now()) {
-        return fail(PICTURE_EXPIRED_MSG, 403);
-      }
+      if (!pictureAddressHolds(q, settings.CERT_URL_SECRET, now())) return fail(PICTURE_EXPIRED_MSG, 403);
       const certificate = store.certificateByNo(q.no);
       const identity = certificate && store.identity(certificate.peopleId);
       if (!certificate || !identity) return fail(NO_CERTIFICATE_MSG, 404);
-      const key = `${certificate.certNo}\u0000${identity.name}`;
-      let png = pictures.get(key);
-      if (!png) {
-        png = renderCertificate(
-          { name: identity.name, course: certificate.courseTitle, date: schoolDate.format(certificate.issuedAt), certNo: certificate.certNo },
-          settings.CERT_FONT_DIR,
-        );
-        if (pictures.size >= CERT_CACHE_SIZE) pictures.delete(pictures.keys().next().value as string);
-        pictures.set(key, png);
-      }
+      const png = await drawCertificate({
+        name: identity.name,
+        course: certificate.courseTitle,
+        date: schoolDate.format(certificate.issuedAt),
+        certNo: certificate.certNo,
+      });
       return reply.type('image/png').header('Cache-Control', 'private, max-age=3600').send(png);
     },
   );
 
   function signedOrder(request: FastifyRequest, order: OrderRow) {
     const base = { orderNo: order.orderNo, orderTitle: order.title };
-    if (order.channel === 'ZFB') {
-      const bizContent = JSON.stringify({
-        out_trade_no: order.orderNo,
-        total_amount: yuanText(order.amountCents),
-        subject: order.title,
-        product_code: 'QUICK_MSECURITY_PAY',
-      });
-      const fields = {
-        app_id: settings.ALIPAY_APP_ID,
-        method: 'alipay.trade.app.pay',
-        charset: 'utf-8',
-        sign_type: 'HMAC-SHA256',
-        timestamp: new Date(order.createdAt).toISOString(),
-        version: '1.0',
-        notify_url: absoluteUrl(request, '/v1/pay/notify/alipay'),
-        biz_content: bizContent,
-      };
-      return { ...base, zfbSign: orderString(fields, settings.ALIPAY_KEY) };
-    }
-    const fields = {
-      appid: settings.WX_APP_ID,
-      partnerid: settings.WX_MCH_ID,
-      prepayid: order.prepayId ?? '',
-      noncestr: createHmac('sha256', settings.WX_PAY_KEY).update(order.orderNo).digest('hex').slice(0, 32),
-      timestamp: String(Math.floor(order.createdAt / 1000)),
-      package: 'Sign=WXPay',
-    };
-    return { ...base, wxDataMap: { ...fields, sign: sign(fields, settings.WX_PAY_KEY) } };
+    return order.channel === 'ZFB'
+      ? { ...base, zfbSign: alipayOrder(order, settings, absoluteUrl(request, '/v1/pay/notify/alipay')) }
+      : { ...base, wxDataMap: wechatPayRequest(order, settings) };
   }
 
   app.post(
@@ -295,7 +264,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
   };
 
   /** The outcome of a notice whose signature holds, as the provider is answered. */
-  function acceptNotice(notice: Parameters<typeof store.applyNotice>[0] | null) {
+  function acceptNotice(notice: PaymentNotice | null) {
     if (!notice) return fail(BAD_NOTICE_MSG);
     const outcome = store.applyNotice(notice, now(), joinOrder);
     if (outcome === 'paid' || outcome === 'replayed') return ok({ outcome });
@@ -305,25 +274,13 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   const noticeSchema = { body: providerFields, response: answers(NoticeAnswer) };
 
-  app.post('/v1/pay/notify/alipay', { schema: noticeSchema }, async (request) => {
-    const fields = (request.body ?? {}) as Record<string, string>;
-    if (!verify(fields, settings.ALIPAY_KEY) || fields.trade_status !== 'TRADE_SUCCESS' || fields.app_id !== settings.ALIPAY_APP_ID) {
-      return acceptNotice(null);
-    }
-    const amountCents = toCents(fields.total_amount);
-    if (amountCents === null || !fields.notify_id || !fields.out_trade_no || !fields.trade_no) return acceptNotice(null);
-    return acceptNotice({ noticeId: `ZFB:${fields.notify_id}`, channel: 'ZFB', orderNo: fields.out_trade_no, amountCents, tradeNo: fields.trade_no });
-  });
+  app.post('/v1/pay/notify/alipay', { schema: noticeSchema }, async (request) =>
+    acceptNotice(readAlipayNotice((request.body ?? {}) as Record<string, string>, settings)),
+  );
 
-  app.post('/v1/pay/notify/wechat', { schema: noticeSchema }, async (request) => {
-    const fields = (request.body ?? {}) as Record<string, string>;
-    if (!verify(fields, settings.WX_PAY_KEY) || fields.result_code !== 'SUCCESS' || fields.mch_id !== settings.WX_MCH_ID) {
-      return acceptNotice(null);
-    }
-    const amountCents = /^\d{1,11}$/.test(fields.total_fee ?? '') ? Number(fields.total_fee) : null;
-    if (amountCents === null || !fields.notify_id || !fields.out_trade_no || !fields.transaction_id) return acceptNotice(null);
-    return acceptNotice({ noticeId: `WX:${fields.notify_id}`, channel: 'WX', orderNo: fields.out_trade_no, amountCents, tradeNo: fields.transaction_id });
-  });
+  app.post('/v1/pay/notify/wechat', { schema: noticeSchema }, async (request) =>
+    acceptNotice(readWechatNotice((request.body ?? {}) as Record<string, string>, settings)),
+  );
 
   app.get(
     '/v1/queryIndexCourseList',
