@@ -9,6 +9,7 @@ import type { Db } from './index.ts';
 import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
 import { coursesSeed } from './seed/courses.ts';
+import { homeSeed } from './seed/home.ts';
 import { learningSeed } from './seed/learning.ts';
 
 export interface AreaSeed {
@@ -17,7 +18,9 @@ export interface AreaSeed {
   notes?(db: Db, settings: Settings): string[];
 }
 
-const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed, learningSeed];
+const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
+areaSeeds.push(homeSeed);
+areaSeeds.push(learningSeed);
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

@@ -12,11 +12,6 @@ import { createEndpoints, type Endpoints } from './endpoints';
 import { openServicePage } from '../testing';
 
 const NOT_YET_SERVED = new Set<string>([
-  // home and discovery
-  'getIndex', 'queryAssessmentMessage', 'queryNews', 'getNewsById', 'queryCourseList', 'queryHotTag', 'querySign',
-  'saveSign',
-  // the news history
-  'queryNewHistory', 'deleteNewsHistory',
   // orders and invoices
   'courseOrderList', 'detail', 'invoiceApply', 'invoice',
   // community

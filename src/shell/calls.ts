@@ -56,6 +56,15 @@ export function createCalls(container: PageContainer) {
     /** The learning tab re-reads the account type, which shows or hides the zones. */
     rereadAccountType: () => exec('root', 'course', 'getUserSettings'),
 
+    // Home and discovery.
+    /** The learning tab shows its zone entries after the account type was refreshed. */
+    showZoneEntries: () => exec('root', 'course', 'showFree'),
+    /** A headline was read: the lists that show it count the read. */
+    countNewsRead(newsId: unknown) {
+      exec('headlineWin', 'headline', 'setTime', newsId);
+      exec('root', 'home', 'setTime', newsId);
+    },
+
     // The page's own window.
     /** The generic header window above this page stops the swipe-back gesture. */
     lockSwipeBack: () => exec(undefined, undefined, 'slidBackEnabled'),
