@@ -159,6 +159,28 @@ const officialTests = (school: School) => {
 describe('tests and the certificate', () => {
   const suite = suiteSchool();
 
+  it('the assessment notice of the home tab is acknowledged once; the featured page shows its picture', async () => {
+    const { page, errors } = await openPhone(suite.browser);
+    await signInThroughScreens(page, suite.school.url, GRADUATE, PASSWORD);
+    await page.getByRole('button', { name: '优选优品' }).click();
+    await page.getByRole('img', { name: /^优选优品/ }).waitFor();
+    await shot(page, 'notice-featured');
+    await back(page);
+
+    await page.getByRole('button', { name: '新媒考核' }).click();
+    await page.getByRole('banner').getByRole('heading', { name: '考核须知' }).waitFor();
+    await shot(page, 'notice-assessment');
+    await page.getByRole('button', { name: '我已知晓' }).click();
+    await page.getByRole('banner').getByRole('heading', { name: '新媒考核' }).waitFor();
+    // The official overview closes the notice under it.
+    await page.getByRole('banner').getByRole('heading', { name: '考核须知' }).waitFor({ state: 'detached' });
+    await back(page);
+    await page.getByRole('button', { name: '新媒考核' }).click();
+    await page.getByRole('banner').getByRole('heading', { name: '新媒考核' }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: '考核须知' }).count(), 0);
+    assert.deepEqual(pageErrors(errors), []);
+  });
+
   it('passes a chapter test through the pre-test notice and the next chapter opens on the overview', async () => {
     const { page, errors } = await openPhone(suite.browser);
     const [first] = officialTests(suite.school);

@@ -2,17 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openScreen } from '../testing/screen';
 import { answers, ok, refused } from '../testing';
 import type { CourseHistoryEntry } from '../service/wire/learning';
-import { createViewRecord, type NewsHistoryEntry } from './viewRecord';
+import type { NewsSummary } from '../service/wire/home';
+import { createViewRecord } from './viewRecord';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const settle = () => flush(30);
 
-const news = (id: number): NewsHistoryEntry => ({ id, newsImg: `https://pics.test/n${id}.jpg`, title: `头条${id}`, releaseTime: '2026-12-20 09:00', readCount: id * 10 });
+const news = (id: number): NewsSummary => ({ id, newsImg: `https://pics.test/n${id}.jpg`, title: `头条${id}`, releaseTime: '2026-12-20 09:00', readCount: id * 10 });
 const course = (id: number): CourseHistoryEntry => ({ id, coverPic: `https://pics.test/c${id}.jpg`, title: `课程${id}`, description: '描述', subsectionNum: 6 });
 
-function openHistory(pages: { news: Record<number, NewsHistoryEntry[]>; courses: Record<number, CourseHistoryEntry[]> }, deleteAnswer = ok(null)) {
+function openHistory(pages: { news: Record<number, NewsSummary[]>; courses: Record<number, CourseHistoryEntry[]> }, deleteAnswer = ok(null)) {
   const opened = openScreen(createViewRecord, {
     win: 'viewRecordWin',
     frame: 'viewRecord',

@@ -4,15 +4,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
 import type { ApiEnvelope } from '../service/types';
+import type { NewsSummary } from '../service/wire/home';
 import type { CourseHistoryEntry } from '../service/wire/learning';
-
-export interface NewsHistoryEntry {
-  id: number;
-  newsImg: string;
-  title: string;
-  releaseTime: string;
-  readCount: number;
-}
 
 export const NEWS = 1;
 export const COURSES = 2;
@@ -30,7 +23,7 @@ export function createViewRecord(ctx: ScreenContext) {
     return { ...res, msg: '' };
   }
 
-  const news = createPaging<NewsHistoryEntry>(ctx.ui, {
+  const news = createPaging<NewsSummary>(ctx.ui, {
     fetch: (page) => fetchPage(() => ctx.api.queryNewHistory({ id: member(), limit: state.limit, page })),
   });
   const courses = createPaging<CourseHistoryEntry>(ctx.ui, {
@@ -71,13 +64,13 @@ export function createViewRecord(ctx: ScreenContext) {
     down() {
       return active().refresh();
     },
-    openNews(entry: NewsHistoryEntry) {
+    openNews(entry: NewsSummary) {
       ctx.windows.openPage('white', { url: './home/detailsHead', title: '头条详情', data: { newsId: entry.id } });
     },
     openCourse(entry: CourseHistoryEntry) {
       ctx.windows.openPage('white', { url: './course/SelectedCourse', title: entry.title, data: { id: entry.id } });
     },
-    deleteNews(entry: NewsHistoryEntry) {
+    deleteNews(entry: NewsSummary) {
       return remove(news.state, entry, ctx.api.deleteNewsHistory({ peopleId: member(), newId: entry.id }));
     },
     deleteCourse(entry: CourseHistoryEntry) {

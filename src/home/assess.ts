@@ -1,15 +1,8 @@
 // The assessment notice (`assess`): a full-page picture acknowledged once with "我已知晓",
 // after which the home tab opens the official course directly.
+import type { AssessmentNotice } from '../service/wire/home';
 import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
-
-export interface AssessmentNotice {
-  adImg: string;
-  id: number;
-  adUrl?: string;
-  /** 1 picture only, 2 link, 3 assessment. */
-  type: number;
-}
 
 export const PICTURE_ONLY = 1;
 

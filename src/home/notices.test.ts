@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answers, ok, refused } from '../testing';
 import { flush, openScreen } from '../testing/screen';
-import { createAssess, type AssessmentNotice } from './assess';
+import type { AssessmentNotice } from '../service/wire/home';
+import { createAssess } from './assess';
 import { createAssessNotice } from './assessNotice';
 
 beforeEach(() => vi.useFakeTimers());
