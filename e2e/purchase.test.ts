@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { hashDigestSync } from '../server/accounts/passwords.ts';
 import { openPhone, settled, shot, signInThroughScreens, suiteSchool, until, type School } from './harness.ts';
 
 const GRADUATE = '13800138001';
@@ -32,8 +34,43 @@ const paidOrders = (school: School, mobile: string, since: number) =>
     )
     .all(mobile, since) as { title: string; channel: string }[];
 
+/** A member of account type 1 with a password and nothing joined yet. */
+function newMember(school: School, mobile: string) {
+  const { pwdHash, pwdSalt } = hashDigestSync(createHash('md5').update(PASSWORD, 'utf8').digest('hex'));
+  school.app.db.prepare('INSERT INTO people (mobile, nickName, pwdHash, pwdSalt) VALUES (?, ?, ?, ?)').run(mobile, '新学员', pwdHash, pwdSalt);
+}
+
 describe('buying and joining courses', () => {
   const suite = suiteSchool();
+
+  it('a new member buys the official course from the home tab; the learning tab then shows the zones', async () => {
+    const { page, errors } = await openPhone(suite.browser);
+    newMember(suite.school, '13700137000');
+    await signInThroughScreens(page, suite.school.url, '13700137000', PASSWORD);
+    await page.getByRole('button', { name: '学习', exact: true }).click();
+    await page.getByText('暂无学习记录').waitFor();
+    assert.equal(await page.getByRole('button', { name: '精选专区' }).count(), 0);
+
+    await page.getByRole('button', { name: '发现', exact: true }).click();
+    await page.getByRole('button', { name: '新媒考核' }).click();
+    await page.getByRole('button', { name: '我已知晓' }).click();
+    await page.getByRole('button', { name: '￥199立即学习' }).click();
+    await page.getByText('订单信息').waitFor();
+    await page.getByRole('radio', { name: /微信支付/ }).click();
+    await until('the WeChat order', async () => ((await page.getByRole('radio', { name: /微信支付/ }).getAttribute('aria-checked')) === 'true' ? true : undefined));
+    await page.getByRole('button', { name: '确认支付', exact: true }).click();
+    await page.getByRole('button', { name: /确认支付 ￥199\.00/ }).click();
+    await page.getByRole('heading', { name: '支付成功' }).waitFor();
+    await page.getByRole('button', { name: '立即学习' }).click();
+    await page.getByRole('button', { name: '￥199立即学习' }).waitFor({ state: 'detached' });
+    await back(page);
+    await page.getByRole('button', { name: '学习', exact: true }).click();
+    // The result screen had the learning tab read the account type again: 2 now, with the zones.
+    await page.getByRole('button', { name: '精选专区' }).waitFor();
+    await page.getByRole('button', { name: /新媒体运营实战/ }).waitFor();
+    await shot(page, 'purchase-official-zones');
+    assert.deepEqual(pageErrors(errors), []);
+  });
 
   it('buys with Alipay and WeChat Pay through the consent sheets, and a cancelled payment fails', async () => {
     const { page, errors } = await openPhone(suite.browser);

@@ -124,7 +124,8 @@ describe('the pay screen', () => {
     await settle();
     if (channel === 'ZFB') expect(modules.alipay.pay).toHaveBeenCalledWith('zfb-1');
     expect(queried()).toEqual([`/v1/course/order/query?orderNo=${vm.state.order}`]);
-    expect(calls()).toEqual([{ win: 'SelectedCourseWin', frame: 'SelectedCourse', op: 'pageData' }]);
+    const overview = { win: 'SelectedCourseWin', frame: 'SelectedCourse', op: 'pageData' };
+    expect(calls()).toEqual(type === 'success' ? [overview, { win: 'root', frame: 'course', op: 'down' }] : [overview]);
     const title = type === 'success' ? '支付成功' : '支付失败';
     expect(mem.events('toast')).toMatchObject([{ msg: title }]);
     const param = type === 'success' ? { type, comeFrom: 'SelectedCourseWin' } : { type };
@@ -153,6 +154,18 @@ describe('the payment result', () => {
     expect(calls(mem)).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(calls(mem)).toEqual(expected);
+  });
+
+  it.each([
+    ['"立即学习"', 'toCourse' as const],
+    ['the back icon', 'back' as const],
+  ])('%s before the 500 ms still closes the pay window and has the account type read again, once', (_, op) => {
+    const { vm, mem } = openResult({ type: 'success', comeFrom: 'newMediaSchoolWin' });
+    vm.start();
+    vm.ops[op]();
+    vi.advanceTimersByTime(500);
+    expect(calls(mem)).toEqual([['payWin', 'pay', 'outPage'], ['root', 'course', 'getUserSettings']]);
+    expect(mem.events('closeWin')).toMatchObject([{ name: 'payResult' }]);
   });
 
   it('"查看订单" opens the orders; "立即学习" leaves both windows for the course', () => {

@@ -73,6 +73,8 @@ export function createPay(ctx: ScreenContext) {
     if (!res) return;
     ctx.calls.reloadOpener(p);
     const paid = res.code === 200;
+    // The course bought belongs on the member's list now, as a course joined for free does.
+    if (paid) ctx.calls.reloadLearningTab();
     ctx.ui.Toast(paid ? PAY_SUCCEEDED : PAY_FAILED);
     showResult(paid ? 'success' : 'failed');
   }

@@ -17,8 +17,20 @@ export function createPayResult(ctx: ScreenContext) {
     statusBarHeight: ctx.device.safeArea.top,
   });
 
+  // Leaving the pay window behind and, after the official course, having the learning tab
+  // read the account type again: 500 ms after the start, or at once when the member leaves
+  // sooner (the screen's timers end with it).
+  let settled = false;
+  function settle() {
+    if (settled) return;
+    settled = true;
+    ctx.calls.closePayWindow();
+    if (state.comeFrom === 'newMediaSchoolWin') ctx.calls.rereadAccountType();
+  }
+
   const ops = {
     back() {
+      settle();
       ctx.container.closeWin();
     },
     orders() {
@@ -26,17 +38,14 @@ export function createPayResult(ctx: ScreenContext) {
     },
     /** "立即学习" and "返回课程": the course overview stays under both closed windows. */
     toCourse() {
-      ctx.calls.closePayWindow();
+      settle();
       ctx.container.closeWin();
     },
   };
 
   function start() {
     ctx.container.onViewAppear(() => ctx.container.setStatusBarStyle('light'));
-    ctx.timers.after(500, () => {
-      ctx.calls.closePayWindow();
-      if (state.comeFrom === 'newMediaSchoolWin') ctx.calls.rereadAccountType();
-    });
+    ctx.timers.after(500, settle);
   }
 
   return { state, ops, start };
