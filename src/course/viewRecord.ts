@@ -64,6 +64,10 @@ export function createViewRecord(ctx: ScreenContext) {
     down() {
       return active().refresh();
     },
+    up() {
+      ctx.ui.RecomeUpRefresh();
+      return active().load();
+    },
     openNews(entry: NewsSummary) {
       ctx.windows.openPage('white', { url: './home/detailsHead', title: '头条详情', data: { newsId: entry.id } });
     },

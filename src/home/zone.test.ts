@@ -57,6 +57,17 @@ describe('course zones', () => {
     expect(vm.state.handpick.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
+  it('up loads the next page as arriving at the bottom does', async () => {
+    const { vm, mem } = openZone(createHandpick);
+    await vm.start();
+    await settle();
+    await vm.ops.up();
+    await settle();
+    expect(vm.state.handpick).toHaveLength(20);
+    expect(vm.state.page).toBe(3);
+    expect(mem.events('offScrollBottom').length).toBeGreaterThan(0);
+  });
+
   it('a failure before the first success keeps the page blank', async () => {
     const { vm, mem } = openZone(createHandpick, () => refused('服务繁忙'));
     await vm.start();

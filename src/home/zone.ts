@@ -36,7 +36,10 @@ function createZone(ctx: ScreenContext, type: typeof FEATURED_ZONE | typeof FREE
   const ops = {
     ajaxCourseList: () => paging.load(),
     down: () => paging.refresh(),
-    up: () => paging.load(),
+    up() {
+      ctx.ui.RecomeUpRefresh();
+      return paging.load();
+    },
     hand(id: number, title: string) {
       ctx.windows.openPage('white', { url: './course/SelectedCourse', title, data: { id } });
     },
