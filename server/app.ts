@@ -18,6 +18,7 @@ import devRoutes, { devRoutesEnabled } from './dev/index.ts';
 import { devOutbox } from './dev/outbox.ts';
 import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { createHomeStore, type HomeStore } from './home/store.ts';
+import { createLearningStore, type LearningStore } from './learning/store.ts';
 import { refuseEndlessNumbers } from './lib/input.ts';
 import { installWriteLimiter } from './lib/limiter.ts';
 import { guardLessonMedia } from './lib/mediaSigning.ts';
@@ -45,6 +46,7 @@ export interface Stores {
   community: CommunityStore;
   courses: CoursesStore;
   home: HomeStore;
+  learning: LearningStore;
   people: PeopleStore;
 }
 
@@ -114,6 +116,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     community: createCommunityStore(db),
     courses: createCoursesStore(db, schoolTime),
     home: createHomeStore(db),
+    learning: createLearningStore(db),
     people: createPeopleStore(db),
   } satisfies Stores);
 

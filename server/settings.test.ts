@@ -7,6 +7,9 @@ const PRODUCTION_SECRETS = {
   WX_APP_SECRET: 'wx-secret-of-the-deployment',
   APPLE_TOKEN_SECRET: 'apple-key-of-the-deployment',
   MEDIA_SIGNING_KEY: 'media-key-of-the-deployment',
+  WX_PAY_KEY: 'wx-pay-key-of-the-deployment',
+  ALIPAY_KEY: 'alipay-key-of-the-deployment',
+  CERT_URL_SECRET: 'cert-url-key-of-the-deployment',
 };
 
 describe('settings', () => {
@@ -33,6 +36,14 @@ describe('settings', () => {
       MOMENT_AUTO_APPROVE: true,
       COMMENT_LIST_LIMIT: 50,
       CLIENT_DIR: path.join(projectRoot, 'dist'),
+      TEST_PASS_PERCENT: 60,
+      WX_APP_ID: 'wx-tavori-dev',
+      WX_MCH_ID: '1900000109',
+      WX_PAY_KEY: 'tavori-dev-wx-pay-key',
+      ALIPAY_APP_ID: '2021000000000000',
+      ALIPAY_KEY: 'tavori-dev-alipay-key',
+      CERT_URL_SECRET: 'tavori-dev-cert-url-secret',
+      CERT_FONT_DIR: '/usr/share/fonts/opentype/noto',
       SCHOOL_TIME_ZONE: 'Asia/Shanghai',
       WRITE_LIMITS: {},
     });
@@ -53,7 +64,7 @@ describe('settings', () => {
     });
   });
 
-  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET', 'MEDIA_SIGNING_KEY'] as const)('refuse production with the development %s', (name) => {
+  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET', 'MEDIA_SIGNING_KEY', 'WX_PAY_KEY', 'ALIPAY_KEY', 'CERT_URL_SECRET'] as const)('refuse production with the development %s', (name) => {
     const env = { NODE_ENV: 'production', ...PRODUCTION_SECRETS };
     expect(() => loadSettings({ ...env, [name]: '' })).toThrow(`Setting ${name} must be set in production`);
     expect(() => loadSettings(env, { [name]: loadSettings({})[name] })).toThrow(`Setting ${name} must be set in production`);
@@ -75,7 +86,7 @@ describe('settings', () => {
   });
 
   it('publish moments at once in development only, unless set', () => {
-    expect(loadSettings({ NODE_ENV: 'production', WX_APP_SECRET: 'w', APPLE_TOKEN_SECRET: 'a', MEDIA_SIGNING_KEY: 'm' }).MOMENT_AUTO_APPROVE).toBe(false);
+    expect(loadSettings({ NODE_ENV: 'production', ...PRODUCTION_SECRETS }).MOMENT_AUTO_APPROVE).toBe(false);
     expect(loadSettings({ MOMENT_AUTO_APPROVE: 'off' }).MOMENT_AUTO_APPROVE).toBe(false);
   });
 

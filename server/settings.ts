@@ -50,6 +50,20 @@ export interface Settings {
   COMMENT_LIST_LIMIT: number;
   /** The built client, served at /. */
   CLIENT_DIR: string;
+  /** Share of a test's questions, in percent, that must be right to pass it. */
+  TEST_PASS_PERCENT: number;
+  WX_APP_ID: string;
+  /** WeChat Pay merchant number. */
+  WX_MCH_ID: string;
+  /** WeChat Pay merchant key: signs the app-payment requests and checks WeChat's notices. Never logged. */
+  WX_PAY_KEY: string;
+  ALIPAY_APP_ID: string;
+  /** Key shared with Alipay: signs the order strings and checks Alipay's notices. Never logged. */
+  ALIPAY_KEY: string;
+  /** Signs the expiring addresses of certificate pictures. Never logged. */
+  CERT_URL_SECRET: string;
+  /** Where the certificate's CJK fonts are (Debian's fonts-noto-cjk). */
+  CERT_FONT_DIR: string;
   /** IANA time zone of the school's calendar days and shown times. */
   SCHOOL_TIME_ZONE: string;
   /**
@@ -75,6 +89,9 @@ const DEV_SECRETS = {
   WX_APP_SECRET: 'tavori-dev-wx-app-secret',
   APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',
   MEDIA_SIGNING_KEY: 'tavori-dev-media-signing-key',
+  WX_PAY_KEY: 'tavori-dev-wx-pay-key',
+  ALIPAY_KEY: 'tavori-dev-alipay-key',
+  CERT_URL_SECRET: 'tavori-dev-cert-url-secret',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +108,12 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value <= 0) {
     throw new Error(`Setting ${name} must be a positive integer, got "${raw}"`);
   }
+  return value;
+}
+
+function percent(env: Env, name: string, fallback: number): number {
+  const value = positiveInt(env, name, fallback);
+  if (value > 100) throw new Error(`Setting ${name} must be at most 100, got "${value}"`);
   return value;
 }
 
@@ -154,6 +177,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     MOMENT_AUTO_APPROVE: flag(env, 'MOMENT_AUTO_APPROVE', env.NODE_ENV !== 'production'),
     COMMENT_LIST_LIMIT: positiveInt(env, 'COMMENT_LIST_LIMIT', 50),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
+    TEST_PASS_PERCENT: percent(env, 'TEST_PASS_PERCENT', 60),
+    WX_APP_ID: text(env, 'WX_APP_ID', 'wx-tavori-dev'),
+    WX_MCH_ID: text(env, 'WX_MCH_ID', '1900000109'),
+    WX_PAY_KEY: text(env, 'WX_PAY_KEY', DEV_SECRETS.WX_PAY_KEY),
+    ALIPAY_APP_ID: text(env, 'ALIPAY_APP_ID', '2021000000000000'),
+    ALIPAY_KEY: text(env, 'ALIPAY_KEY', DEV_SECRETS.ALIPAY_KEY),
+    CERT_URL_SECRET: text(env, 'CERT_URL_SECRET', DEV_SECRETS.CERT_URL_SECRET),
+    CERT_FONT_DIR: path.resolve(projectRoot, text(env, 'CERT_FONT_DIR', '/usr/share/fonts/opentype/noto')),
     SCHOOL_TIME_ZONE: timeZone(env, 'SCHOOL_TIME_ZONE', DEFAULT_SCHOOL_TIME_ZONE),
     WRITE_LIMITS: writeLimits(env, 'WRITE_LIMITS'),
   };

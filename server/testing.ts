@@ -12,6 +12,9 @@ export const PRODUCTION: Partial<Settings> = {
   WX_APP_SECRET: 'wx-secret-of-the-test',
   APPLE_TOKEN_SECRET: 'apple-key-of-the-test',
   MEDIA_SIGNING_KEY: 'media-key-of-the-test',
+  WX_PAY_KEY: 'wx-pay-key-of-the-test',
+  ALIPAY_KEY: 'alipay-key-of-the-test',
+  CERT_URL_SECRET: 'cert-url-key-of-the-test',
 };
 
 export async function testApp(

@@ -54,6 +54,16 @@ export const pages: Record<string, Loader> = {
   'dynamicPage/complaint': () => import('./dynamicPage/complaint.vue'),
   'main/release': () => import('./dynamicPage/release.vue'),
   'my/attention': () => import('./dynamicPage/attention.vue'),
+  'course/pay': () => import('./course/pay.vue'),
+  'course/payResult': () => import('./course/payResult.vue'),
+  'my/detection': () => import('./course/detection.vue'),
+  'my/myCertificate': () => import('./course/myCertificate.vue'),
+  'my/viewRecord': () => import('./course/viewRecord.vue'),
+  'home/handpick': () => import('./home/handpick.vue'),
+  'home/charge': () => import('./home/charge.vue'),
+  'home/assess': () => import('./home/assess.vue'),
+  'home/assessNotice': () => import('./home/assessNotice.vue'),
+  'home/preferably': () => import('./home/preferably.vue'),
 };
 
 /** The screen of a page address, or null when no screen has that address (an empty page). */

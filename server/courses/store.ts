@@ -292,6 +292,8 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
     officialCourse: () => sql.official.get() as CourseRow | undefined,
     findSection: (sectionId: number) => sql.section.get(sectionId) as SectionRow | undefined,
     isMember,
+    /** The course's tree with the member's progress, as the unlocking rules read it. */
+    courseState,
     /** Whether a file under MEDIA_DIR is a lesson's video or audio (paid content). */
     isLessonMedia: (file: string) => sql.lessonMedia.get(file, file) !== undefined,
     posterPics: (courseId: number) => sql.posters.all(courseId) as string[],

@@ -20,6 +20,9 @@ export function openDatabase(file: string): Db {
     // the disk, so a power cut after the answer loses nothing (NORMAL could lose the last ones).
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    // Orders and payments must survive a power cut once committed; WAL alone would allow
+    // NORMAL, which may lose the last transactions.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   return db;

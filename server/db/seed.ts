@@ -11,6 +11,7 @@ import { ads } from './seed/ads.ts';
 import { communitySeed } from './seed/community.ts';
 import { coursesSeed } from './seed/courses.ts';
 import { homeSeed } from './seed/home.ts';
+import { learningSeed } from './seed/learning.ts';
 
 export interface AreaSeed {
   name: string;
@@ -21,6 +22,7 @@ export interface AreaSeed {
 const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
 areaSeeds.push(homeSeed);
 areaSeeds.push(communitySeed);
+areaSeeds.push(learningSeed);
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

@@ -9,9 +9,8 @@ export function settingsRecord(row: SettingsRow, picture: (address: string) => s
     profile: picture(row.headImg),
     nickName: row.nickName,
     personalSignature: row.personalSignature,
-    // Identity details are not collected yet: the certificate gate then asks for them.
-    idcard: '',
-    name: '',
+    idcard: row.idcard,
+    name: row.legalName,
     type: row.type,
   };
 }

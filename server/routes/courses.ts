@@ -44,7 +44,7 @@ export const RECORD_BUDGET = { name: 'record', max: 120, windowMs: 60_000 };
 const memberId = textField(20);
 
 export default async function coursesRoutes(app: FastifyInstance): Promise<void> {
-  const { courses } = app.stores;
+  const { courses, learning } = app.stores;
 
   function courseRecord(request: FastifyRequest, course: CourseRow, peopleId: number | null): CourseRecord {
     return {
@@ -115,6 +115,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       }
       const course = courses.officialCourse();
       if (!course) return fail(COURSE_MISSING_MSG, 404);
+      if (request.member) learning.recordCourseView(request.member.id, course.id, now());
       return ok(courseRecord(request, course, request.member?.id ?? null));
     },
   );
@@ -125,6 +126,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const course = courses.findCourse((request.query as { id: number }).id);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
+      if (request.member) learning.recordCourseView(request.member.id, course.id, now());
       return ok(courseRecord(request, course, request.member?.id ?? null));
     },
   );
