@@ -61,7 +61,6 @@ const providerFields = { type: 'object', maxProperties: 40, additionalProperties
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const { courses, learning: store } = app.stores;
-  const db = app.db;
   const schoolDate = new Intl.DateTimeFormat('zh-CN', { timeZone: settings.SCHOOL_TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric' });
 
   /** The test section a request names, open for the member; or the refusal. */
@@ -151,14 +150,13 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       const { section, course } = opened.value;
       const score = scoreTest(store.scoredQuestions(section.id), body.answerList, settings.TEST_PASS_PERCENT);
       const at = now();
-      const result = db.transaction(() => {
-        store.recordAttempt(peopleId, section.id, score, at);
-        if (!score.passed) return { chapterId: 0, subsectionId: 0, unlockMsg: '' };
-        const completion = courses.completeSection(peopleId, course, section, at).result;
-        const finished = completion.chapterId === -1 && completion.subsectionId === -1;
+      const completion = store.recordAttempt(peopleId, section.id, score, at, () => {
+        const passed = courses.completeSection(peopleId, course, section, at).result;
+        const finished = passed.chapterId === -1 && passed.subsectionId === -1;
         if (finished && course.courseType === OFFICIAL_COURSE) store.issueCertificate(peopleId, course.id, at);
-        return completion;
-      })();
+        return passed;
+      });
+      const result = completion ?? { chapterId: 0, subsectionId: 0, unlockMsg: '' };
       return ok({ pass: score.passed ? 1 : 0, rightCount: score.rightCount, errorCount: score.errorCount, ...result });
     },
   );
