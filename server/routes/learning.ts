@@ -53,6 +53,8 @@ const CERT_URL_TTL_MS = 60 * 60 * 1000;
 export const ANSWER_BUDGET = { name: 'answers', max: 20, windowMs: 60_000 };
 /** Orders a member may create in a minute: every channel tap on the pay screen makes one. */
 export const ORDER_BUDGET = { name: 'order', max: 20, windowMs: 60_000 };
+/** Course history entries a member may remove in a minute. */
+export const COURSE_HISTORY_BUDGET = { name: 'courseHistory', max: 60, windowMs: 60_000 };
 const OFFICIAL_COURSE = 1;
 
 const memberId = textField(20);
@@ -311,7 +313,10 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/v1/deleteCourseHistory',
-    { preHandler: app.requireMember, schema: { querystring: objectSchema({ courseId: id }, ['courseId']), response: answers(NoData) } },
+    {
+      preHandler: [app.requireMember, app.limitWrites(COURSE_HISTORY_BUDGET)],
+      schema: { querystring: objectSchema({ courseId: id }, ['courseId']), response: answers(NoData) },
+    },
     async (request) => {
       store.forgetCourse(memberOf(request).id, (request.query as { courseId: number }).courseId);
       return ok(null, '删除成功');
