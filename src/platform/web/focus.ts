@@ -86,7 +86,8 @@ export function scrollableByKeys(scroller: HTMLElement): () => void {
   const schedule = () => (frame ||= requestAnimationFrame(update));
   const resize = new ResizeObserver(schedule);
   resize.observe(scroller);
-  const content = new MutationObserver(schedule);
+  // New content is judged at once, so the page is never seen scrollable without its tab stop.
+  const content = new MutationObserver(update);
   content.observe(scroller, { subtree: true, childList: true });
   return () => {
     resize.disconnect();
