@@ -6,9 +6,10 @@ import type { PullRefreshOptions } from './events';
 import type { HttpAnswer, HttpRequest } from './http';
 import type { AudioStreamer, InputBox, VideoPlayer } from './media';
 import type { ActionSheetOptions, DialogOptions, LoadingOptions, ToastOptions } from './messages';
-import type { PictureCapture } from './pictures';
+import type { PhotoViewer, PictureCapture } from './pictures';
 import type { AppleSignIn, WechatBridge } from './signIn';
 import type { FileArea, TypedStorage } from './storage';
+import type { CacheArea, Dialer } from './system';
 import type { FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Operations, PageParams } from './windows';
 
 export type * from './device';
@@ -19,16 +20,20 @@ export type * from './messages';
 export type * from './pictures';
 export type * from './signIn';
 export type * from './storage';
+export type * from './system';
 export type * from './windows';
 
 /** Native modules. Each is optional: a shell offers those it has. */
 export interface NativeModules {
   pictures?: PictureCapture;
+  photoViewer?: PhotoViewer;
   wechat?: WechatBridge;
   apple?: AppleSignIn;
   videoPlayer?: VideoPlayer;
   audioStreamer?: AudioStreamer;
   inputBox?: InputBox;
+  cache?: CacheArea;
+  dialer?: Dialer;
 }
 
 export interface PageContainer {

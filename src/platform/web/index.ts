@@ -9,6 +9,7 @@ import type {
   DeviceFacts,
   InputBox,
   NativeModules,
+  PhotoViewer,
   PictureCapture,
   SafeArea,
   SystemType,
@@ -26,6 +27,7 @@ import { createPullState, pullDone } from './pull';
 import { backClaimed } from './backClaims';
 import { createMessageSlot } from './slot';
 import { createWebStorage, usableLocalStorage } from './storage';
+import { createCacheArea, createDialer } from './system';
 import WebApp from './WebApp.vue';
 
 export interface WebContainerOptions {
@@ -76,6 +78,9 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
       import('./wechat').then((m) => m.createWechatBridge({ baseUrl: settings.serviceUrl, installed: settings.wxInstalled })),
     ),
     apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn({ baseUrl: settings.serviceUrl }))),
+    photoViewer: lazyModule<PhotoViewer>(() => import('./photoViewer').then((m) => m.createPhotoViewer())),
+    cache: createCacheArea(),
+    dialer: createDialer(),
   };
   const system = systemFacts(navigator.userAgent, settings);
   const deviceId = loadDeviceId(local);
