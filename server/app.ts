@@ -1,18 +1,28 @@
 // Builds the reference service; `npm start` and the tests both go through `buildApp`.
-// Other modules reach the database and settings as `app.db` and `app.settings`, the session
-// guards as `app.requireMember` / `app.optionalMember` (session.ts). Route modules are
-// registered in routes/index.ts, development channels in dev/index.ts; rate limits are
-// opt-in per route with `config: { rateLimit: { max, timeWindow } }`.
+// Other modules reach the database and settings as `app.db` and `app.settings`, the areas'
+// stores as `app.stores.<area>`, the school's calendar as `app.schoolTime`, the SMS channel
+// as `app.sms`, the session guards as `app.requireMember` / `app.optionalMember`
+// (session.ts) and the write limiter as `app.limitWrites` (lib/limiter.ts). Route modules
+// are registered in routes/index.ts, development channels in dev/index.ts; address rate
+// limits are opt-in per route with `config: { rateLimit: { max, timeWindow } }`.
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { closedSmsChannel, type SmsChannel } from './accounts/sms.ts';
+import { createCoursesStore, type CoursesStore } from './courses/store.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import devRoutes, { devRoutesEnabled } from './dev/index.ts';
+import { devOutbox } from './dev/outbox.ts';
 import { clientErrorHandler, installEnvelope } from './envelope.ts';
+import { createHomeStore, type HomeStore } from './home/store.ts';
+import { refuseEndlessNumbers } from './lib/input.ts';
+import { installWriteLimiter } from './lib/limiter.ts';
+import { createSchoolTime, type SchoolTime } from './lib/time.ts';
 import { loggerOptions } from './logging.ts';
+import { createPeopleStore, type PeopleStore } from './people/store.ts';
 import routes from './routes/index.ts';
 import { installSessions } from './session.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -21,7 +31,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    schoolTime: SchoolTime;
+    sms: SmsChannel;
+    stores: Stores;
   }
+}
+
+/** Every area's store, built once per app on its database. */
+export interface Stores {
+  courses: CoursesStore;
+  home: HomeStore;
+  people: PeopleStore;
 }
 
 export interface BuildOptions {
@@ -29,6 +49,13 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** false (the default) for silence, true for the standard logger, or extra pino options. */
   logger?: boolean | object;
+  /**
+   * Where SMS codes go. By default the development outbox in development mode, and a closed
+   * channel (sendSms answers that SMS is off) in production.
+   */
+  sms?: SmsChannel;
+  /** Sees every route as it is added (tests compare the routes with the client's operations). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -53,6 +80,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         : false,
   });
 
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // The container's JSON calls put a body on GET as well.
   app.addHttpMethod('GET', { hasBody: true, overrideExisting: true });
   // An empty JSON body counts as none: the pipeline sets Content-Type on body-less GETs.
@@ -77,11 +105,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     db.close();
   });
+  const schoolTime = createSchoolTime(settings.SCHOOL_TIME_ZONE);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('schoolTime', schoolTime);
+  app.decorate('sms', opts.sms ?? (settings.MODE === 'development' ? devOutbox(db) : closedSmsChannel));
+  app.decorate('stores', {
+    courses: createCoursesStore(db, schoolTime),
+    home: createHomeStore(db),
+    people: createPeopleStore(db),
+  } satisfies Stores);
 
   installEnvelope(app);
+  refuseEndlessNumbers(app);
   installSessions(app);
+  installWriteLimiter(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: settings.UPLOAD_LIMIT } });
 

@@ -5,12 +5,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { ApiEnvelope } from '../src/service/wire/envelope.ts';
 
-export interface ApiEnvelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { ApiEnvelope };
 
 export function ok<T>(data: T, msg = '操作成功'): ApiEnvelope<T> {
   return { code: 200, msg, data };
@@ -97,7 +94,7 @@ const STATUS_MESSAGES: Record<number, string> = {
 };
 
 const SERVER_ERROR_MSG = '服务器开小差了，请稍后再试';
-const RATE_LIMITED_MSG = '操作太频繁，请稍后再试';
+export const RATE_LIMITED_MSG = '操作太频繁，请稍后再试';
 
 export function installEnvelope(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 
 const SECRET_HEADERS = ['token', 'smstoken', 'authorization', 'cookie'];
 
-export const SECRET_FIELDS = [
+const SECRET_FIELDS = [
   'token',
   'smsToken',
   'password',
@@ -33,12 +33,12 @@ const redactPaths = [
   ...SECRET_FIELDS.flatMap((f) => (f === 'code' ? inputPaths(f) : [f, `*.${f}`, `*.*.${f}`])),
 ];
 
-export function pathOnly(url: string): string {
+function pathOnly(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }
 
-export interface LoggerOptions {
+interface LoggerOptions {
   level: string;
   redact: { paths: string[]; censor: string };
   serializers: { req: (request: FastifyRequest) => Record<string, unknown> };

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from './envelope.ts';
+import { answer } from './lib/outcome.ts';
 import { checkSelf, issueToken, memberOf, revokeToken } from './session.ts';
 import { signedInMember, testApp } from './testing.ts';
 
@@ -21,7 +22,10 @@ describe('sessions', () => {
     app.get<{ Querystring: { peopleId?: string } }>(
       '/v1/test/mine',
       { preHandler: app.requireMember },
-      async (request) => checkSelf(request, request.query.peopleId) ?? ok('mine'),
+      async (request) => {
+        const self = checkSelf(request, request.query.peopleId);
+        return self.ok ? ok('mine') : answer(self);
+      },
     );
     await app.ready();
     member = signedInMember(app, '13900000001');

@@ -2,11 +2,15 @@
 // Member-only routes add `preHandler: app.requireMember`; routes that serve guests and
 // members alike add `preHandler: app.optionalMember`. Handlers then read `request.member`
 // (or `memberOf(request)` after requireMember), and pass any member id that the client put
-// in its query or body through `checkSelf` before acting on it.
+// in its query or body through `checkSelf` before acting on it (a refusal is answered with
+// `answer` of lib/outcome.ts).
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
-import { fail, type ApiEnvelope } from './envelope.ts';
+import { perDatabase } from './db/perDatabase.ts';
+import { fail } from './envelope.ts';
+import { now } from './lib/clock.ts';
+import { pass, refuse, type Outcome } from './lib/outcome.ts';
 
 export interface Member {
   id: number;
@@ -24,7 +28,7 @@ declare module 'fastify' {
   }
 }
 
-export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录';
+const SESSION_EXPIRED_MSG = '登录已失效，请重新登录';
 export const NOT_SELF_MSG = '无权操作其他用户的数据';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,31 +37,40 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const sql = perDatabase((db) => ({
+  sweep: db.prepare('DELETE FROM sessions WHERE expiresAt <= ?'),
+  insert: db.prepare('INSERT INTO sessions (tokenHash, peopleId, createdAt, expiresAt) VALUES (?, ?, ?, ?)'),
+  find: db.prepare('SELECT peopleId, expiresAt FROM sessions WHERE tokenHash = ?'),
+  remove: db.prepare('DELETE FROM sessions WHERE tokenHash = ?'),
+  removeAll: db.prepare('DELETE FROM sessions WHERE peopleId = ?'),
+}));
+
 /** Starts a session; the raw token is returned once and never stored. */
-export function issueToken(db: Db, peopleId: number, ttlDays: number, now = Date.now()): string {
+export function issueToken(db: Db, peopleId: number, ttlDays: number, at = now()): string {
   const token = randomBytes(32).toString('base64url');
   // Sessions that ran out are swept as new ones start, so the table does not grow without end.
-  db.prepare('DELETE FROM sessions WHERE expiresAt <= ?').run(now);
-  db.prepare(
-    'INSERT INTO sessions (tokenHash, peopleId, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), peopleId, now, now + ttlDays * DAY_MS);
+  sql(db).sweep.run(at);
+  sql(db).insert.run(hashToken(token), peopleId, at, at + ttlDays * DAY_MS);
   return token;
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
+  sql(db).remove.run(hashToken(token));
+}
+
+/** Ends every session of a member (a password reset). */
+export function revokeAll(db: Db, peopleId: number): void {
+  sql(db).removeAll.run(peopleId);
 }
 
 /** The member a token belongs to, or null when it is unknown or expired. */
-export function findMember(db: Db, token: string | undefined, now = Date.now()): Member | null {
+function findMember(db: Db, token: string | undefined, at = now()): Member | null {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare('SELECT peopleId, expiresAt FROM sessions WHERE tokenHash = ?')
-    .get(tokenHash) as { peopleId: number; expiresAt: number } | undefined;
+  const row = sql(db).find.get(tokenHash) as { peopleId: number; expiresAt: number } | undefined;
   if (!row) return null;
-  if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash);
+  if (row.expiresAt <= at) {
+    sql(db).remove.run(tokenHash);
     return null;
   }
   return { id: row.peopleId };
@@ -75,14 +88,13 @@ export function memberOf(request: FastifyRequest): Member {
 }
 
 /**
- * Refuses an id from the query or body that names someone other than the signed-in member.
- * Returns the envelope to answer with, or null when the request may go on; an absent id
- * means the member themself.
+ * Refuses an id from the query or body that names someone other than the signed-in member;
+ * passes the member's own id. An absent id means the member themself.
  */
-export function checkSelf(request: FastifyRequest, id: unknown): ApiEnvelope<null> | null {
-  if (!request.member) return fail(SESSION_EXPIRED_MSG, -1);
-  if (id === undefined || id === null || id === '') return null;
-  return String(id).trim() === String(request.member.id) ? null : fail(NOT_SELF_MSG, 403);
+export function checkSelf(request: FastifyRequest, id: unknown): Outcome<number> {
+  if (!request.member) return refuse(SESSION_EXPIRED_MSG, -1);
+  if (id === undefined || id === null || id === '') return pass(request.member.id);
+  return String(id).trim() === String(request.member.id) ? pass(request.member.id) : refuse(NOT_SELF_MSG, 403);
 }
 
 export function installSessions(app: FastifyInstance): void {

@@ -23,6 +23,8 @@ describe('settings', () => {
       UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
       COMMENT_AUTO_APPROVE: false,
       CLIENT_DIR: path.join(projectRoot, 'dist'),
+      SCHOOL_TIME_ZONE: 'Asia/Shanghai',
+      WRITE_LIMITS: {},
     });
   });
 
@@ -64,6 +66,21 @@ describe('settings', () => {
 
   it('refuse a COMMENT_AUTO_APPROVE that is neither on nor off', () => {
     expect(() => loadSettings({ COMMENT_AUTO_APPROVE: 'maybe' })).toThrow('Setting COMMENT_AUTO_APPROVE must be on or off, got "maybe"');
+  });
+
+  it('read write budgets and the school time zone', () => {
+    expect(loadSettings({ WRITE_LIMITS: 'comment=3/1000, moment = 5/60000', SCHOOL_TIME_ZONE: 'Europe/Berlin' })).toMatchObject({
+      WRITE_LIMITS: { comment: { max: 3, windowMs: 1000 }, moment: { max: 5, windowMs: 60000 } },
+      SCHOOL_TIME_ZONE: 'Europe/Berlin',
+    });
+  });
+
+  it.each([
+    ['WRITE_LIMITS', 'comment=ten/60000', 'Setting WRITE_LIMITS must be a list of name=max/windowMs, got "comment=ten/60000"'],
+    ['WRITE_LIMITS', 'comment=0/60000', 'Setting WRITE_LIMITS must be a list of name=max/windowMs, got "comment=0/60000"'],
+    ['SCHOOL_TIME_ZONE', 'Mars/Olympus', 'Setting SCHOOL_TIME_ZONE must be an IANA time zone, got "Mars/Olympus"'],
+  ])('refuse %s=%s', (name, raw, message) => {
+    expect(() => loadSettings({ [name]: raw })).toThrow(message);
   });
 
   it.each([

@@ -4,8 +4,9 @@
 // To add a setting: add the field to `Settings` and read it in `loadSettings`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SCHOOL_TIME_ZONE } from './lib/time.ts';
 
-export type Mode = 'development' | 'production';
+type Mode = 'development' | 'production';
 
 export interface Settings {
   PORT: number;
@@ -37,6 +38,18 @@ export interface Settings {
   COMMENT_AUTO_APPROVE: boolean;
   /** The built client, served at /. */
   CLIENT_DIR: string;
+  /** IANA time zone of the school's calendar days and shown times. */
+  SCHOOL_TIME_ZONE: string;
+  /**
+   * Budgets of the shared write limiter by name, replacing the defaults the routes give;
+   * from e.g. WRITE_LIMITS="comment=10/60000" (name=max/window in milliseconds).
+   */
+  WRITE_LIMITS: Record<string, WriteBudget>;
+}
+
+export interface WriteBudget {
+  max: number;
+  windowMs: number;
 }
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -76,6 +89,30 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be on or off, got "${raw}"`);
 }
 
+function writeLimits(env: Env, name: string): Record<string, WriteBudget> {
+  const raw = env[name]?.trim();
+  const budgets: Record<string, WriteBudget> = {};
+  if (!raw) return budgets;
+  for (const entry of raw.split(',')) {
+    const match = /^\s*([\w-]+)\s*=\s*(\d{1,9})\s*\/\s*(\d{1,12})\s*$/.exec(entry);
+    if (!match || Number(match[2]) < 1 || Number(match[3]) < 1) {
+      throw new Error(`Setting ${name} must be a list of name=max/windowMs, got "${entry.trim()}"`);
+    }
+    budgets[match[1]] = { max: Number(match[2]), windowMs: Number(match[3]) };
+  }
+  return budgets;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`Setting ${name} must be an IANA time zone, got "${value}"`);
+  }
+  return value;
+}
+
 function dir(env: Env, name: string, fallback: string): string {
   return path.resolve(projectRoot, text(env, name, fallback));
 }
@@ -98,6 +135,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     UPLOAD_DIR: dir(env, 'UPLOAD_DIR', 'data/uploads'),
     COMMENT_AUTO_APPROVE: flag(env, 'COMMENT_AUTO_APPROVE', false),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
+    SCHOOL_TIME_ZONE: timeZone(env, 'SCHOOL_TIME_ZONE', DEFAULT_SCHOOL_TIME_ZONE),
+    WRITE_LIMITS: writeLimits(env, 'WRITE_LIMITS'),
   };
   const merged = { ...settings, ...overrides };
   if (merged.MODE === 'production') {

@@ -1,6 +1,9 @@
 // The texts of the two agreements the login entry links to, as the seed stores them. The
 // client sanitises markup before it shows it; these contain headings, paragraphs and lists only.
-export interface Agreement {
+import type { Db } from '../db/index.ts';
+import { perDatabase } from '../db/perDatabase.ts';
+
+interface Agreement {
   kind: 'registered' | 'privacy';
   title: string;
   content: string;
@@ -56,3 +59,11 @@ export const agreementTexts: Agreement[] = [
   { kind: 'registered', title: 'Tavori课堂用户协议', content: userAgreement },
   { kind: 'privacy', title: 'Tavori课堂隐私政策', content: privacyPolicy },
 ];
+
+const sql = perDatabase((db) => ({
+  find: db.prepare('SELECT title, content FROM agreements WHERE kind = ?'),
+}));
+
+export function findAgreement(db: Db, kind: Agreement['kind']): Pick<Agreement, 'title' | 'content'> | undefined {
+  return sql(db).find.get(kind) as Pick<Agreement, 'title' | 'content'> | undefined;
+}

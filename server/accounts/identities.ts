@@ -8,7 +8,8 @@
 // of the codes and tokens the simulated provider stores, so they only hold under this app.
 import { timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { pass, refuse, type Outcome } from './outcome.ts';
+import { perDatabase } from '../db/perDatabase.ts';
+import { pass, refuse, type Outcome } from '../lib/outcome.ts';
 import { hmacSha256, randomToken } from './tokens.ts';
 
 export const WX_CODE_TTL_MS = 5 * 60 * 1000;
@@ -17,7 +18,20 @@ export const APPLE_TOKEN_TTL_MS = 10 * 60 * 1000;
 
 export const IDENTITY_FAILED = '身份验证失败，请重新登陆';
 
-export interface WxIdentity {
+
+const sql = perDatabase((db) => ({
+  findWx: db.prepare('SELECT openId, unionId, nickname, headImgUrl, peopleId FROM wx_identities WHERE openId = ?'),
+  findApple: db.prepare('SELECT userId, label, peopleId FROM apple_identities WHERE userId = ?'),
+  sweepCodes: db.prepare('DELETE FROM wx_auth_codes WHERE expiresAt <= ? OR usedAt IS NOT NULL'),
+  insertCode: db.prepare('INSERT INTO wx_auth_codes (codeHash, openId, expiresAt) VALUES (?, ?, ?)'),
+  findCode: db.prepare('SELECT openId, expiresAt, usedAt FROM wx_auth_codes WHERE codeHash = ?'),
+  useCode: db.prepare('UPDATE wx_auth_codes SET usedAt = ? WHERE codeHash = ?'),
+  sweepTokens: db.prepare('DELETE FROM wx_access_tokens WHERE expiresAt <= ?'),
+  insertToken: db.prepare('INSERT INTO wx_access_tokens (tokenHash, openId, expiresAt) VALUES (?, ?, ?)'),
+  findToken: db.prepare('SELECT openId, expiresAt FROM wx_access_tokens WHERE tokenHash = ?'),
+}));
+
+interface WxIdentity {
   openId: string;
   unionId: string;
   nickname: string;
@@ -35,16 +49,12 @@ function wxHash(appSecret: string, value: string): string {
   return hmacSha256(appSecret, value).toString('hex');
 }
 
-export function findWxIdentity(db: Db, openId: string): WxIdentity | undefined {
-  return db
-    .prepare('SELECT openId, unionId, nickname, headImgUrl, peopleId FROM wx_identities WHERE openId = ?')
-    .get(openId) as WxIdentity | undefined;
+function findWxIdentity(db: Db, openId: string): WxIdentity | undefined {
+  return sql(db).findWx.get(openId) as WxIdentity | undefined;
 }
 
 export function findAppleIdentity(db: Db, userId: string): AppleIdentity | undefined {
-  return db
-    .prepare('SELECT userId, label, peopleId FROM apple_identities WHERE userId = ?')
-    .get(userId) as AppleIdentity | undefined;
+  return sql(db).findApple.get(userId) as AppleIdentity | undefined;
 }
 
 /** The simulated provider's consent step: a one-time code for a known identity. */
@@ -52,12 +62,8 @@ export function issueWxAuthCode(db: Db, appSecret: string, openId: string, at: n
   if (!findWxIdentity(db, openId)) return refuse('没有这个微信身份', 404);
   const code = randomToken();
   db.transaction(() => {
-    db.prepare('DELETE FROM wx_auth_codes WHERE expiresAt <= ? OR usedAt IS NOT NULL').run(at);
-    db.prepare('INSERT INTO wx_auth_codes (codeHash, openId, expiresAt) VALUES (?, ?, ?)').run(
-      wxHash(appSecret, code),
-      openId,
-      at + WX_CODE_TTL_MS,
-    );
+    sql(db).sweepCodes.run(at);
+    sql(db).insertCode.run(wxHash(appSecret, code), openId, at + WX_CODE_TTL_MS);
   })();
   return pass(code);
 }
@@ -71,18 +77,12 @@ export function exchangeWxCode(
 ): Outcome<{ openId: string; accessToken: string }> {
   const codeHash = wxHash(appSecret, code);
   return db.transaction((): Outcome<{ openId: string; accessToken: string }> => {
-    const row = db
-      .prepare('SELECT openId, expiresAt, usedAt FROM wx_auth_codes WHERE codeHash = ?')
-      .get(codeHash) as { openId: string; expiresAt: number; usedAt: number | null } | undefined;
+    const row = sql(db).findCode.get(codeHash) as { openId: string; expiresAt: number; usedAt: number | null } | undefined;
     if (!row || row.usedAt !== null || row.expiresAt <= at) return refuse(IDENTITY_FAILED, 401);
-    db.prepare('UPDATE wx_auth_codes SET usedAt = ? WHERE codeHash = ?').run(at, codeHash);
-    db.prepare('DELETE FROM wx_access_tokens WHERE expiresAt <= ?').run(at);
+    sql(db).useCode.run(at, codeHash);
+    sql(db).sweepTokens.run(at);
     const accessToken = randomToken();
-    db.prepare('INSERT INTO wx_access_tokens (tokenHash, openId, expiresAt) VALUES (?, ?, ?)').run(
-      wxHash(appSecret, accessToken),
-      row.openId,
-      at + WX_TOKEN_TTL_MS,
-    );
+    sql(db).insertToken.run(wxHash(appSecret, accessToken), row.openId, at + WX_TOKEN_TTL_MS);
     return pass({ openId: row.openId, accessToken });
   })();
 }
@@ -95,9 +95,7 @@ export function wxIdentityByToken(
   accessToken: string,
   at: number,
 ): WxIdentity | null {
-  const row = db
-    .prepare('SELECT openId, expiresAt FROM wx_access_tokens WHERE tokenHash = ?')
-    .get(wxHash(appSecret, accessToken)) as { openId: string; expiresAt: number } | undefined;
+  const row = sql(db).findToken.get(wxHash(appSecret, accessToken)) as { openId: string; expiresAt: number } | undefined;
   if (!row || row.expiresAt <= at || row.openId !== openId) return null;
   return findWxIdentity(db, openId) ?? null;
 }

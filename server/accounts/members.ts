@@ -1,11 +1,13 @@
 // Members as the sign-in flows see them: found by number, created by registration or by a
 // first binding, signed in with a fresh session token every time.
 import type { Db } from '../db/index.ts';
+import { perDatabase } from '../db/perDatabase.ts';
 import { issueToken } from '../session.ts';
-import { pass, refuse, type Outcome } from './outcome.ts';
+import { pass, refuse, type Outcome } from '../lib/outcome.ts';
 import type { StoredPassword } from './passwords.ts';
+import type { SignInResult } from '../../src/service/wire/accounts.ts';
 
-export interface MemberRow {
+interface MemberRow {
   id: number;
   mobile: string | null;
   type: number;
@@ -18,26 +20,39 @@ export interface Device {
   deviseType?: string;
 }
 
-export interface SignInResult {
-  token: string;
-  user: { id: number; type: number; hasPwd: boolean };
-}
 
 const MEMBER_COLUMNS = 'id, mobile, type, pwdHash, pwdSalt';
 
+const sql = perDatabase((db) => ({
+  byMobile: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM people WHERE mobile = ?`),
+  byId: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM people WHERE id = ?`),
+  insert: db.prepare('INSERT INTO people (mobile, nickName, headImg, type, pwdHash, pwdSalt) VALUES (?, ?, ?, 1, ?, ?)'),
+  setPassword: db.prepare('UPDATE people SET pwdHash = ?, pwdSalt = ? WHERE id = ?'),
+  setFirstPassword: db.prepare('UPDATE people SET pwdHash = ?, pwdSalt = ? WHERE id = ? AND pwdHash IS NULL'),
+  signedIn: db.prepare('UPDATE people SET devise = ?, deviseType = ?, lastSignInAt = ? WHERE id = ?'),
+  wxBoundTo: db.prepare('SELECT peopleId FROM wx_identities WHERE openId = ?').pluck(),
+  appleBoundTo: db.prepare('SELECT peopleId FROM apple_identities WHERE userId = ?').pluck(),
+  wxOf: db.prepare('SELECT openId FROM wx_identities WHERE peopleId = ?').pluck(),
+  appleOf: db.prepare('SELECT userId FROM apple_identities WHERE peopleId = ?').pluck(),
+  bindWx: db.prepare('UPDATE wx_identities SET peopleId = ? WHERE openId = ?'),
+  bindApple: db.prepare(
+    'INSERT INTO apple_identities (userId, peopleId) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET peopleId = excluded.peopleId',
+  ),
+}));
+
 export function findByMobile(db: Db, mobile: string): MemberRow | undefined {
-  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM people WHERE mobile = ?`).get(mobile) as MemberRow | undefined;
+  return sql(db).byMobile.get(mobile) as MemberRow | undefined;
 }
 
 export function findById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM people WHERE id = ?`).get(id) as MemberRow | undefined;
+  return sql(db).byId.get(id) as MemberRow | undefined;
 }
 
 export function storedPassword(member: MemberRow): StoredPassword | null {
   return member.pwdHash && member.pwdSalt ? { pwdHash: member.pwdHash, pwdSalt: member.pwdSalt } : null;
 }
 
-export interface NewMember {
+interface NewMember {
   mobile: string;
   nickName: string;
   headImg?: string;
@@ -51,46 +66,32 @@ export function defaultNickName(mobile: string): string {
 
 export function createMember(db: Db, member: NewMember): number {
   return Number(
-    db
-      .prepare('INSERT INTO people (mobile, nickName, headImg, type, pwdHash, pwdSalt) VALUES (?, ?, ?, 1, ?, ?)')
-      .run(member.mobile, member.nickName, member.headImg ?? '', member.password?.pwdHash ?? null, member.password?.pwdSalt ?? null)
+    sql(db)
+      .insert.run(member.mobile, member.nickName, member.headImg ?? '', member.password?.pwdHash ?? null, member.password?.pwdSalt ?? null)
       .lastInsertRowid,
   );
 }
 
 export function setPassword(db: Db, id: number, password: StoredPassword): void {
-  db.prepare('UPDATE people SET pwdHash = ?, pwdSalt = ? WHERE id = ?').run(password.pwdHash, password.pwdSalt, id);
+  sql(db).setPassword.run(password.pwdHash, password.pwdSalt, id);
 }
 
 /** False when the member has a password by now (another request set it meanwhile). */
 export function setFirstPassword(db: Db, id: number, password: StoredPassword): boolean {
-  return (
-    db
-      .prepare('UPDATE people SET pwdHash = ?, pwdSalt = ? WHERE id = ? AND pwdHash IS NULL')
-      .run(password.pwdHash, password.pwdSalt, id).changes === 1
-  );
+  return sql(db).setFirstPassword.run(password.pwdHash, password.pwdSalt, id).changes === 1;
 }
 
 export function signIn(db: Db, id: number, device: Device, ttlDays: number, at: number): SignInResult {
   const member = findById(db, id);
   if (!member) throw new Error(`signIn: no member ${id}`);
-  db.prepare('UPDATE people SET devise = ?, deviseType = ?, lastSignInAt = ? WHERE id = ?').run(
-    device.devise ?? '',
-    device.deviseType ?? '',
-    at,
-    id,
-  );
-  // Sessions live on the real clock, as session.ts checks them.
-  const token = issueToken(db, id, ttlDays);
+  sql(db).signedIn.run(device.devise ?? '', device.deviseType ?? '', at, id);
+  const token = issueToken(db, id, ttlDays, at);
   return { token, user: { id, type: member.type, hasPwd: storedPassword(member) !== null } };
 }
 
-export type IdentityKind = 'wx' | 'apple';
+type IdentityKind = 'wx' | 'apple';
 
-const IDENTITY = {
-  wx: { table: 'wx_identities', key: 'openId', name: '微信' },
-  apple: { table: 'apple_identities', key: 'userId', name: 'Apple ID' },
-} as const;
+const IDENTITY_NAME = { wx: '微信', apple: 'Apple ID' } as const;
 
 export interface Binding {
   kind: IdentityKind;
@@ -104,13 +105,14 @@ export interface Binding {
 
 /** Refuses a binding that would take an identity or a number from another member. */
 export function bindingConflict(db: Db, binding: Binding): Outcome<null> {
-  const { table, key, name } = IDENTITY[binding.kind];
-  const boundTo = (db.prepare(`SELECT peopleId FROM ${table} WHERE ${key} = ?`).pluck().get(binding.identity) ??
-    null) as number | null;
+  const name = IDENTITY_NAME[binding.kind];
+  const statements = sql(db);
+  const wx = binding.kind === 'wx';
+  const boundTo = ((wx ? statements.wxBoundTo : statements.appleBoundTo).get(binding.identity) ?? null) as number | null;
   const member = findByMobile(db, binding.mobile);
   if (boundTo !== null && boundTo !== member?.id) return refuse(`该${name}已绑定其他账号`, 409);
   if (member) {
-    const other = db.prepare(`SELECT ${key} FROM ${table} WHERE peopleId = ?`).pluck().get(member.id) as string | undefined;
+    const other = (wx ? statements.wxOf : statements.appleOf).get(member.id) as string | undefined;
     if (other !== undefined && other !== binding.identity) return refuse(`该手机号已绑定其他${name}`, 409);
   }
   return pass(null);
@@ -123,12 +125,10 @@ export function bind(db: Db, binding: Binding): number {
     createMember(db, { mobile: binding.mobile, nickName: binding.nickName, headImg: binding.headImg });
   if (binding.kind === 'wx') {
     // The identity is known: its access token was issued for it.
-    db.prepare('UPDATE wx_identities SET peopleId = ? WHERE openId = ?').run(id, binding.identity);
+    sql(db).bindWx.run(id, binding.identity);
   } else {
     // A verified Apple user may be new to the school.
-    db.prepare(
-      'INSERT INTO apple_identities (userId, peopleId) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET peopleId = excluded.peopleId',
-    ).run(binding.identity, id);
+    sql(db).bindApple.run(binding.identity, id);
   }
   return id;
 }

@@ -2,7 +2,8 @@
 // neither one number nor one address can keep guessing. The address allows more, because
 // several members may share one (an office, a school network).
 import type { Db } from '../db/index.ts';
-import { pass, refuse, type Outcome } from './outcome.ts';
+import { perDatabase } from '../db/perDatabase.ts';
+import { pass, refuse, type Outcome } from '../lib/outcome.ts';
 
 export const TRIES_WINDOW_MS = 15 * 60 * 1000;
 export const TRIES_PER_MOBILE = 5;
@@ -10,16 +11,22 @@ export const TRIES_PER_ADDRESS = 20;
 
 export const TOO_MANY_WRONG_PASSWORDS = '密码错误次数过多，请15分钟后再试';
 
-export interface TryOrigin {
+
+const sql = perDatabase((db) => ({
+  count: db.prepare('SELECT COUNT(*) FROM login_failures WHERE scope = ? AND subject = ? AND failedAt > ?').pluck(),
+  insert: db.prepare('INSERT INTO login_failures (scope, subject, failedAt) VALUES (?, ?, ?)'),
+  sweep: db.prepare('DELETE FROM login_failures WHERE failedAt <= ?'),
+  remove: db.prepare('DELETE FROM login_failures WHERE id = ?'),
+  forgive: db.prepare("DELETE FROM login_failures WHERE scope = 'mobile' AND subject = ?"),
+}));
+
+interface TryOrigin {
   mobile: string;
   address: string;
 }
 
 function failures(db: Db, scope: 'mobile' | 'address', subject: string, at: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM login_failures WHERE scope = ? AND subject = ? AND failedAt > ?')
-    .pluck()
-    .get(scope, subject, at - TRIES_WINDOW_MS) as number;
+  return sql(db).count.get(scope, subject, at - TRIES_WINDOW_MS) as number;
 }
 
 /** Refuses before the password is even looked at once either limit is reached. */
@@ -31,9 +38,9 @@ export function mayTryPassword(db: Db, origin: TryOrigin, at: number): Outcome<n
 
 /** Counts a wrong try; the ids let a try that turns out right be taken back. */
 export function recordWrongPassword(db: Db, origin: TryOrigin, at: number): number[] {
-  const insert = db.prepare('INSERT INTO login_failures (scope, subject, failedAt) VALUES (?, ?, ?)');
+  const { insert, sweep } = sql(db);
   return db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE failedAt <= ?').run(at - TRIES_WINDOW_MS);
+    sweep.run(at - TRIES_WINDOW_MS);
     return [
       Number(insert.run('mobile', origin.mobile, at).lastInsertRowid),
       Number(insert.run('address', origin.address, at).lastInsertRowid),
@@ -42,11 +49,11 @@ export function recordWrongPassword(db: Db, origin: TryOrigin, at: number): numb
 }
 
 export function withdrawTry(db: Db, ids: number[]): void {
-  const remove = db.prepare('DELETE FROM login_failures WHERE id = ?');
+  const { remove } = sql(db);
   db.transaction(() => ids.forEach((id) => remove.run(id)))();
 }
 
 /** A right password (or a reset) forgives the number, not the address. */
 export function forgiveMobile(db: Db, mobile: string): void {
-  db.prepare("DELETE FROM login_failures WHERE scope = 'mobile' AND subject = ?").run(mobile);
+  sql(db).forgive.run(mobile);
 }

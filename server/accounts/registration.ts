@@ -1,30 +1,33 @@
 // The registration proof: passing the kind-1 code yields a one-time secretCode that the
 // password step spends to create the account. It names one number and expires.
 import type { Db } from '../db/index.ts';
-import { pass, refuse, type Outcome } from './outcome.ts';
+import { perDatabase } from '../db/perDatabase.ts';
+import { pass, refuse, type Outcome } from '../lib/outcome.ts';
 import { randomToken, sha256 } from './tokens.ts';
 
-export const SECRET_TTL_MS = 10 * 60 * 1000;
+const SECRET_TTL_MS = 10 * 60 * 1000;
+
+
+const sql = perDatabase((db) => ({
+  sweep: db.prepare('DELETE FROM register_secrets WHERE expiresAt <= ? OR usedAt IS NOT NULL'),
+  insert: db.prepare('INSERT INTO register_secrets (secretHash, mobile, expiresAt) VALUES (?, ?, ?)'),
+  find: db.prepare('SELECT mobile, expiresAt, usedAt FROM register_secrets WHERE secretHash = ?'),
+  use: db.prepare('UPDATE register_secrets SET usedAt = ? WHERE secretHash = ?'),
+}));
 
 export function issueRegisterSecret(db: Db, mobile: string, at: number): string {
   const secret = randomToken();
-  db.prepare('DELETE FROM register_secrets WHERE expiresAt <= ? OR usedAt IS NOT NULL').run(at);
-  db.prepare('INSERT INTO register_secrets (secretHash, mobile, expiresAt) VALUES (?, ?, ?)').run(
-    sha256(secret),
-    mobile,
-    at + SECRET_TTL_MS,
-  );
+  sql(db).sweep.run(at);
+  sql(db).insert.run(sha256(secret), mobile, at + SECRET_TTL_MS);
   return secret;
 }
 
 export function spendRegisterSecret(db: Db, mobile: string, secret: string, at: number): Outcome<null> {
   const secretHash = sha256(secret);
-  const row = db
-    .prepare('SELECT mobile, expiresAt, usedAt FROM register_secrets WHERE secretHash = ?')
-    .get(secretHash) as { mobile: string; expiresAt: number; usedAt: number | null } | undefined;
+  const row = sql(db).find.get(secretHash) as { mobile: string; expiresAt: number; usedAt: number | null } | undefined;
   if (!row || row.mobile !== mobile || row.usedAt !== null || row.expiresAt <= at) {
     return refuse('注册信息已失效，请重新获取验证码');
   }
-  db.prepare('UPDATE register_secrets SET usedAt = ? WHERE secretHash = ?').run(at, secretHash);
+  sql(db).use.run(at, secretHash);
   return pass(null);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
+import { createSchoolTime } from '../lib/time.ts';
 import {
   CODE_TTL_MS,
   DAILY_SENDS,
@@ -17,6 +18,7 @@ import {
 const MOBILE = '13712345678';
 const OTHER = '13787654321';
 const SECOND = 1000;
+const SCHOOL_TIME = createSchoolTime('Asia/Shanghai');
 // 10:00 China time: the whole day lies ahead.
 const MORNING = Date.UTC(2026, 5, 1, 2, 0, 0);
 
@@ -27,7 +29,7 @@ describe('SMS codes', () => {
     sent.push(message);
   };
   const send = (at: number, type: SmsKind = SMS_KIND.bind, mobile = MOBILE, registered = false) =>
-    sendCode(db, { mobile, type, registered }, at, deliver);
+    sendCode(db, { mobile, type, registered }, at, deliver, SCHOOL_TIME);
   const lastCode = () => sent.at(-1)?.code ?? '';
   const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -86,7 +88,7 @@ describe('SMS codes', () => {
     const broken = () => {
       throw new Error('gateway down');
     };
-    expect(() => sendCode(db, { mobile: MOBILE, type: SMS_KIND.bind, registered: false }, MORNING, broken)).toThrow();
+    expect(() => sendCode(db, { mobile: MOBILE, type: SMS_KIND.bind, registered: false }, MORNING, broken, SCHOOL_TIME)).toThrow();
     expect(send(MORNING + SECOND).ok).toBe(true);
     expect(takeCode(db, MOBILE, SMS_KIND.bind, lastCode(), MORNING + 2 * SECOND).ok).toBe(true);
   });

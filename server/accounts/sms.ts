@@ -2,7 +2,9 @@
 // void after five wrong tries or once used. Sends are limited per number: one per minute
 // and a daily cap, so a number cannot be flooded and a code cannot be guessed by resending.
 import type { Db } from '../db/index.ts';
-import { pass, refuse, type Outcome } from './outcome.ts';
+import { perDatabase } from '../db/perDatabase.ts';
+import type { SchoolTime } from '../lib/time.ts';
+import { pass, refuse, type Outcome } from '../lib/outcome.ts';
 import { sha256, sixDigits } from './tokens.ts';
 
 export const SMS_KIND = { register: 1, recover: 2, changeMobile: 3, login: 4, bind: 5 } as const;
@@ -13,10 +15,7 @@ export const RESEND_GAP_MS = 60 * 1000;
 export const DAILY_SENDS = 10;
 export const WRONG_TRIES = 5;
 
-const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
-// The daily cap follows the calendar day of the school's members (China Standard Time).
-const DAY_OFFSET_MS = 8 * HOUR_MS;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface SmsMessage {
   mobile: string;
@@ -26,56 +25,73 @@ export interface SmsMessage {
 }
 
 /** Hands a code to the member's phone; throws when it cannot. */
-export type SmsDelivery = (message: SmsMessage) => void;
+type SmsDelivery = (message: SmsMessage) => void;
+
+/**
+ * Where the codes go, handed to the app when it is built: the development outbox in
+ * development; a closed channel where no SMS gateway is connected, so sendSms answers that
+ * SMS is off instead of pretending a code was sent.
+ */
+export interface SmsChannel {
+  readonly open: boolean;
+  deliver: SmsDelivery;
+}
+
+export const closedSmsChannel: SmsChannel = {
+  open: false,
+  deliver() {
+    throw new Error('no SMS channel is connected');
+  },
+};
+
+const sql = perDatabase((db) => ({
+  lastSend: db.prepare('SELECT MAX(sentAt) FROM sms_sends WHERE mobile = ?').pluck(),
+  sendsSince: db.prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sentAt >= ?').pluck(),
+  sweepSends: db.prepare('DELETE FROM sms_sends WHERE sentAt < ?'),
+  insertSend: db.prepare('INSERT INTO sms_sends (mobile, type, sentAt) VALUES (?, ?, ?)'),
+  removeCode: db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?'),
+  insertCode: db.prepare('INSERT INTO sms_codes (mobile, type, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)'),
+  liveCode: db.prepare('SELECT id, codeHash, expiresAt, wrongTries FROM sms_codes WHERE mobile = ? AND type = ? AND usedAt IS NULL'),
+  wrongTry: db.prepare('UPDATE sms_codes SET wrongTries = wrongTries + 1 WHERE id = ?'),
+  spend: db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ? AND usedAt IS NULL'),
+}));
 
 export function isSmsKind(value: number): value is SmsKind {
   return Number.isInteger(value) && value >= 1 && value <= 5;
-}
-
-function dayStart(at: number): number {
-  return Math.floor((at + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS;
 }
 
 function codeHash(mobile: string, type: SmsKind, code: string): string {
   return sha256(`${mobile}|${type}|${code}`);
 }
 
-export interface SendRequest {
+interface SendRequest {
   mobile: string;
   type: SmsKind;
   /** Whether the number belongs to a member. */
   registered: boolean;
 }
 
-export function sendCode(db: Db, request: SendRequest, at: number, deliver: SmsDelivery): Outcome<null> {
+/** The daily cap follows the school's calendar day. */
+export function sendCode(db: Db, request: SendRequest, at: number, deliver: SmsDelivery, time: SchoolTime): Outcome<null> {
   const { mobile, type, registered } = request;
   if (type === SMS_KIND.register && registered) return refuse('该手机号已注册，请直接登录');
   if ((type === SMS_KIND.recover || type === SMS_KIND.login) && !registered) return refuse('该手机号尚未注册');
 
-  const last = db.prepare('SELECT MAX(sentAt) FROM sms_sends WHERE mobile = ?').pluck().get(mobile) as number | null;
+  const last = sql(db).lastSend.get(mobile) as number | null;
   if (last !== null && at - last < RESEND_GAP_MS) {
     const wait = Math.ceil((RESEND_GAP_MS - (at - last)) / 1000);
     return refuse(`验证码发送太频繁，请${wait}秒后再试`, 429);
   }
-  const today = db
-    .prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sentAt >= ?')
-    .pluck()
-    .get(mobile, dayStart(at)) as number;
+  const today = sql(db).sendsSince.get(mobile, time.dayStart(at)) as number;
   if (today >= DAILY_SENDS) return refuse('今日验证码发送次数已达上限，请明天再试', 429);
 
   const code = sixDigits();
   db.transaction(() => {
-    db.prepare('DELETE FROM sms_sends WHERE sentAt < ?').run(at - 2 * DAY_MS);
-    db.prepare('INSERT INTO sms_sends (mobile, type, sentAt) VALUES (?, ?, ?)').run(mobile, type, at);
+    sql(db).sweepSends.run(at - 2 * DAY_MS);
+    sql(db).insertSend.run(mobile, type, at);
     // A new row, not an update: a check of the old code must not spend the new one.
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(mobile, type);
-    db.prepare('INSERT INTO sms_codes (mobile, type, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      type,
-      codeHash(mobile, type, code),
-      at,
-      at + CODE_TTL_MS,
-    );
+    sql(db).removeCode.run(mobile, type);
+    sql(db).insertCode.run(mobile, type, codeHash(mobile, type, code), at, at + CODE_TTL_MS);
     // Inside the transaction: a code that could not be delivered is not recorded as sent.
     deliver({ mobile, type, code, sentAt: at });
   })();
@@ -96,9 +112,7 @@ const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
  * code counts against the live one at once. Passes the id for `spendCode`.
  */
 export function checkCode(db: Db, mobile: string, type: SmsKind, code: string, at: number): Outcome<number> {
-  const row = db
-    .prepare('SELECT id, codeHash, expiresAt, wrongTries FROM sms_codes WHERE mobile = ? AND type = ? AND usedAt IS NULL')
-    .get(mobile, type) as CodeRow | undefined;
+  const row = sql(db).liveCode.get(mobile, type) as CodeRow | undefined;
   if (!row) return refuse('请先获取验证码');
   if (row.expiresAt <= at) return refuse('验证码已过期，请重新获取');
   if (row.wrongTries >= WRONG_TRIES) return refuse(TOO_MANY_TRIES);
@@ -107,7 +121,7 @@ export function checkCode(db: Db, mobile: string, type: SmsKind, code: string, a
   if (!typed) return refuse('请输入验证码');
   if (!/^\d{6}$/.test(typed)) return refuse('验证码错误');
   if (row.codeHash !== codeHash(mobile, type, typed)) {
-    db.prepare('UPDATE sms_codes SET wrongTries = wrongTries + 1 WHERE id = ?').run(row.id);
+    sql(db).wrongTry.run(row.id);
     return refuse(row.wrongTries + 1 >= WRONG_TRIES ? TOO_MANY_TRIES : '验证码错误');
   }
   return pass(row.id);
@@ -115,7 +129,7 @@ export function checkCode(db: Db, mobile: string, type: SmsKind, code: string, a
 
 /** False when the code was spent (or replaced) since it was checked. */
 export function spendCode(db: Db, id: number, at: number): boolean {
-  return db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ? AND usedAt IS NULL').run(at, id).changes === 1;
+  return sql(db).spend.run(at, id).changes === 1;
 }
 
 /** Checks and spends a code in one step, for callers with nothing else to check first. */

@@ -9,7 +9,6 @@ import {
   isOpen,
   LESSON,
   percentageStr,
-  schoolDay,
   TEST,
   type CourseState,
 } from './rules.ts';
@@ -133,10 +132,5 @@ describe('learning time of a progress record', () => {
     ['a first record far into the video', 0, 400, null, 10],
   ])('%s adds its due seconds', (_case, previous, position, since, seconds) => {
     expect(creditedSeconds(previous, position, since)).toBe(seconds);
-  });
-
-  it('counts days in the school time zone', () => {
-    expect(schoolDay(Date.UTC(2026, 11, 22, 15, 59))).toBe('2026-12-22');
-    expect(schoolDay(Date.UTC(2026, 11, 22, 16, 0))).toBe('2026-12-23');
   });
 });

@@ -6,13 +6,13 @@
 
 export const LESSON = 1;
 export const TEST = 2;
-export const OFFICIAL_COURSE = 1;
+const OFFICIAL_COURSE = 1;
 
 export const LOCKED_MSG = '该课程尚未解锁';
 export const CHAPTER_HELD_MSG = '完成本章测试后解锁下一章';
 export const EARLIER_UNFINISHED_MSG = '还有未完成的课时，请先学完';
 
-export interface SectionState {
+interface SectionState {
   id: number;
   chapterId: number;
   /** LESSON or TEST. */
@@ -22,7 +22,7 @@ export interface SectionState {
   learned: boolean;
 }
 
-export interface ChapterState {
+interface ChapterState {
   id: number;
   sections: SectionState[];
 }
@@ -134,16 +134,4 @@ export function creditedSeconds(previous: number, position: number, msSinceLastR
   const cap =
     msSinceLastRecord === null ? FIRST_RECORD_CAP_SECONDS : Math.max(0, msSinceLastRecord / 1000) + RECORD_SLACK_SECONDS;
   return Math.min(moved, cap);
-}
-
-const SCHOOL_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The school's calendar day (China, UTC+8) of a moment, as YYYY-MM-DD. */
-export function schoolDay(ms: number): string {
-  return new Date(ms + SCHOOL_UTC_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** A moment as the comment lists show it, in the school's time: YYYY-MM-DD HH:mm. */
-export function schoolTime(ms: number): string {
-  return new Date(ms + SCHOOL_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }

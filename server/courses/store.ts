@@ -1,13 +1,15 @@
-// Reading and writing the course tables for the routes, the seed and other areas (orders
+// The course tables, read and written for the routes, the seed and other areas (orders
 // join a course once it is paid, the tests area passes a test section through
-// `completeSection`). The rules themselves are in rules.ts.
+// `completeSection`). `createCoursesStore` prepares every statement once; the app builds one
+// store per database (`app.stores.courses`). The rules themselves are in rules.ts.
 import type { Db } from '../db/index.ts';
+import { now as clockNow } from '../lib/clock.ts';
+import type { SchoolTime } from '../lib/time.ts';
 import {
   completeSection as completionOf,
   firstUnlock,
   heldChapters,
   isOpen,
-  schoolDay,
   TEST,
   type Completion,
   type CourseState,
@@ -38,7 +40,7 @@ export interface SectionRow {
   content: string;
 }
 
-export interface ProgressRow {
+interface ProgressRow {
   unlocked: number;
   isLearn: number;
   passed: number;
@@ -61,7 +63,7 @@ interface TreeRow {
   isLearn: number | null;
 }
 
-export interface TreeSection {
+interface TreeSection {
   subId: number;
   subTitle: string;
   type: number;
@@ -72,92 +74,45 @@ export interface TreeSection {
   isText: number;
 }
 
-export interface TreeChapter {
+interface TreeChapter {
   chapterId: number;
   chapterTitle: string;
   sections: TreeSection[];
 }
 
-export function findCourse(db: Db, courseId: number): CourseRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, courseType, title, description, coverPic, introduce, priceCents, learnerBase
-       FROM courses WHERE id = ? AND enabled = 1`,
-    )
-    .get(courseId) as CourseRow | undefined;
+interface MineRow {
+  id: number;
+  courseType: number;
+  title: string;
+  coverPic: string;
+  description: string;
+  total: number;
+  learned: number;
 }
 
-export function officialCourse(db: Db): CourseRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, courseType, title, description, coverPic, introduce, priceCents, learnerBase
-       FROM courses WHERE courseType = 1 AND enabled = 1 ORDER BY sort, id LIMIT 1`,
-    )
-    .get() as CourseRow | undefined;
+interface CommentRow {
+  id: number;
+  peopleId: number;
+  nickName: string;
+  headImg: string;
+  authStatus: number;
+  createdAt: number;
+  comment: string;
 }
 
-export function findSection(db: Db, sectionId: number): SectionRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.chapterId, c.courseId, s.title, s.type, s.isVideo, s.isAudio, s.isText,
-              s.videoName, s.audioName, s.content
-       FROM sections s JOIN chapters c ON c.id = s.chapterId
-       JOIN courses k ON k.id = c.courseId AND k.enabled = 1
-       WHERE s.id = ?`,
-    )
-    .get(sectionId) as SectionRow | undefined;
+interface NewComment {
+  sectionId: number;
+  peopleId: number;
+  comment: string;
+  authStatus: number;
+  at: number;
 }
 
-export function isMember(db: Db, peopleId: number | null, courseId: number): boolean {
-  if (peopleId === null) return false;
-  return db.prepare('SELECT 1 FROM course_members WHERE peopleId = ? AND courseId = ?').get(peopleId, courseId) !== undefined;
-}
+type CourseRef = Pick<CourseRow, 'id' | 'courseType'>;
 
-export function posterPics(db: Db, courseId: number): string[] {
-  return db.prepare('SELECT pic FROM course_posters WHERE courseId = ? ORDER BY sort, id').pluck().all(courseId) as string[];
-}
+const COURSE_COLUMNS = 'id, courseType, title, description, coverPic, introduce, priceCents, learnerBase';
 
-export function learnerCount(db: Db, course: CourseRow): number {
-  const joined = db.prepare('SELECT COUNT(*) FROM course_members WHERE courseId = ?').pluck().get(course.id) as number;
-  return course.learnerBase + joined;
-}
-
-/** The chapters and sections of a course in order, with a member's flags (none for a guest). */
-export function courseTree(db: Db, courseId: number, peopleId: number | null): TreeChapter[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id AS chapterId, c.title AS chapterTitle, s.id AS subId, s.title AS subTitle, s.type,
-              s.isVideo, s.isAudio, s.isText, p.unlocked, p.isLearn
-       FROM chapters c
-       LEFT JOIN sections s ON s.chapterId = c.id
-       LEFT JOIN section_progress p ON p.sectionId = s.id AND p.peopleId = ?
-       WHERE c.courseId = ?
-       ORDER BY c.sort, c.id, s.sort, s.id`,
-    )
-    .all(peopleId ?? -1, courseId) as TreeRow[];
-  const chapters: TreeChapter[] = [];
-  for (const row of rows) {
-    let chapter = chapters.at(-1);
-    if (!chapter || chapter.chapterId !== row.chapterId) {
-      chapter = { chapterId: row.chapterId, chapterTitle: row.chapterTitle, sections: [] };
-      chapters.push(chapter);
-    }
-    if (row.subId === null) continue;
-    chapter.sections.push({
-      subId: row.subId,
-      subTitle: row.subTitle ?? '',
-      type: row.type ?? 0,
-      unlocked: row.unlocked === 1,
-      learned: row.isLearn === 1,
-      isVideo: row.isVideo ?? 0,
-      isAudio: row.isAudio ?? 0,
-      isText: row.isText ?? 0,
-    });
-  }
-  return chapters;
-}
-
-export function stateOf(courseType: number, joined: boolean, tree: TreeChapter[]): CourseState {
+function stateOf(courseType: number, joined: boolean, tree: TreeChapter[]): CourseState {
   return {
     courseType,
     joined,
@@ -174,111 +129,222 @@ export function stateOf(courseType: number, joined: boolean, tree: TreeChapter[]
   };
 }
 
-export function courseState(db: Db, course: Pick<CourseRow, 'id' | 'courseType'>, peopleId: number | null): CourseState {
-  return stateOf(course.courseType, isMember(db, peopleId, course.id), courseTree(db, course.id, peopleId));
-}
+export type CoursesStore = ReturnType<typeof createCoursesStore>;
 
-/** The course tree as the overviews and the chapter sheet show it. */
-export function chapterList(db: Db, course: Pick<CourseRow, 'id' | 'courseType'>, peopleId: number | null) {
-  const tree = courseTree(db, course.id, peopleId);
-  const state = stateOf(course.courseType, isMember(db, peopleId, course.id), tree);
-  const held = heldChapters(state);
-  return tree.map((chapter) => ({
-    chapterId: chapter.chapterId,
-    chapterTitle: chapter.chapterTitle,
-    is_open: held.has(chapter.chapterId) ? 1 : 0,
-    subList: chapter.sections.map((s) => ({
-      subId: s.subId,
-      subTitle: s.subTitle,
-      type: s.type,
-      isUnlock: isOpen(state, s.subId) ? 1 : 0,
-      isLearn: s.learned ? 1 : 0,
-      isVideo: s.isVideo,
-      isAudio: s.isAudio,
-      isText: s.isText,
-    })),
-  }));
-}
-
-export function progressOf(db: Db, peopleId: number, sectionId: number): ProgressRow | undefined {
-  return db
-    .prepare(
+export function createCoursesStore(db: Db, time: SchoolTime) {
+  const sql = {
+    course: db.prepare(`SELECT ${COURSE_COLUMNS} FROM courses WHERE id = ? AND enabled = 1`),
+    official: db.prepare(`SELECT ${COURSE_COLUMNS} FROM courses WHERE courseType = 1 AND enabled = 1 ORDER BY sort, id LIMIT 1`),
+    section: db.prepare(
+      `SELECT s.id, s.chapterId, c.courseId, s.title, s.type, s.isVideo, s.isAudio, s.isText,
+              s.videoName, s.audioName, s.content
+       FROM sections s JOIN chapters c ON c.id = s.chapterId
+       JOIN courses k ON k.id = c.courseId AND k.enabled = 1
+       WHERE s.id = ?`,
+    ),
+    member: db.prepare('SELECT 1 FROM course_members WHERE peopleId = ? AND courseId = ?'),
+    posters: db.prepare('SELECT pic FROM course_posters WHERE courseId = ? ORDER BY sort, id').pluck(),
+    joined: db.prepare('SELECT COUNT(*) FROM course_members WHERE courseId = ?').pluck(),
+    sectionCount: db.prepare('SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = ?').pluck(),
+    tree: db.prepare(
+      `SELECT c.id AS chapterId, c.title AS chapterTitle, s.id AS subId, s.title AS subTitle, s.type,
+              s.isVideo, s.isAudio, s.isText, p.unlocked, p.isLearn
+       FROM chapters c
+       LEFT JOIN sections s ON s.chapterId = c.id
+       LEFT JOIN section_progress p ON p.sectionId = s.id AND p.peopleId = ?
+       WHERE c.courseId = ?
+       ORDER BY c.sort, c.id, s.sort, s.id`,
+    ),
+    progress: db.prepare(
       `SELECT unlocked, isLearn, passed, videoLearnDuration, audioLearnDuration, recordedAt
        FROM section_progress WHERE peopleId = ? AND sectionId = ?`,
-    )
-    .get(peopleId, sectionId) as ProgressRow | undefined;
-}
-
-function unlockSections(db: Db, peopleId: number, sectionIds: number[], now: number): void {
-  const upsert = db.prepare(
-    `INSERT INTO section_progress (peopleId, sectionId, unlocked, updatedAt) VALUES (?, ?, 1, ?)
-     ON CONFLICT (peopleId, sectionId) DO UPDATE SET unlocked = 1, updatedAt = excluded.updatedAt`,
-  );
-  for (const id of sectionIds) upsert.run(peopleId, id, now);
-}
-
-/** Adds seconds (possibly none) to the member's learning on the day of `now`. */
-export function addLearning(db: Db, peopleId: number, seconds: number, now: number): void {
-  db.prepare(
-    `INSERT INTO learning_seconds (peopleId, day, seconds) VALUES (?, ?, ?)
-     ON CONFLICT (peopleId, day) DO UPDATE SET seconds = seconds + excluded.seconds`,
-  ).run(peopleId, schoolDay(now), seconds);
-}
-
-/**
- * Makes the member a learner of the course and unlocks its first section. Joining again
- * keeps the first way of joining. Returns false when the member had already joined.
- */
-export function joinCourse(
-  db: Db,
-  peopleId: number,
-  course: Pick<CourseRow, 'id' | 'courseType'>,
-  joinedBy: 'free' | 'order' | 'grant',
-  now = Date.now(),
-): boolean {
-  return db.transaction(() => {
-    const added = db
-      .prepare('INSERT OR IGNORE INTO course_members (peopleId, courseId, joinedBy, joinedAt) VALUES (?, ?, ?, ?)')
-      .run(peopleId, course.id, joinedBy, now).changes === 1;
-    unlockSections(db, peopleId, firstUnlock(courseState(db, course, peopleId)), now);
-    return added;
-  })();
-}
-
-/**
- * Marks an open section learned (a test: passed) and unlocks what follows it; the caller
- * has checked with `isOpen` that the member may complete it.
- */
-export function completeSection(
-  db: Db,
-  peopleId: number,
-  course: Pick<CourseRow, 'id' | 'courseType'>,
-  section: Pick<SectionRow, 'id' | 'type'>,
-  now = Date.now(),
-): Completion {
-  return db.transaction(() => {
-    const completion = completionOf(courseState(db, course, peopleId), section.id);
-    db.prepare(
+    ),
+    unlock: db.prepare(
+      `INSERT INTO section_progress (peopleId, sectionId, unlocked, updatedAt) VALUES (?, ?, 1, ?)
+       ON CONFLICT (peopleId, sectionId) DO UPDATE SET unlocked = 1, updatedAt = excluded.updatedAt`,
+    ),
+    addLearning: db.prepare(
+      `INSERT INTO learning_seconds (peopleId, day, seconds) VALUES (?, ?, ?)
+       ON CONFLICT (peopleId, day) DO UPDATE SET seconds = seconds + excluded.seconds`,
+    ),
+    join: db.prepare('INSERT OR IGNORE INTO course_members (peopleId, courseId, joinedBy, joinedAt) VALUES (?, ?, ?, ?)'),
+    complete: db.prepare(
       `INSERT INTO section_progress (peopleId, sectionId, unlocked, isLearn, passed, learnedAt, updatedAt)
        VALUES (@peopleId, @sectionId, 1, 1, @passed, @now, @now)
        ON CONFLICT (peopleId, sectionId) DO UPDATE SET
          isLearn = 1, passed = MAX(passed, excluded.passed),
          learnedAt = COALESCE(learnedAt, excluded.learnedAt), updatedAt = excluded.updatedAt`,
-    ).run({ peopleId, sectionId: section.id, passed: section.type === TEST ? 1 : 0, now });
-    unlockSections(db, peopleId, completion.unlock, now);
-    addLearning(db, peopleId, 0, now);
-    return completion;
-  })();
-}
+    ),
+    position: db.prepare(
+      `UPDATE section_progress SET
+         videoLearnDuration = CASE WHEN @learnType = 2 THEN @position ELSE videoLearnDuration END,
+         audioLearnDuration = CASE WHEN @learnType = 1 THEN @position ELSE audioLearnDuration END,
+         recordedAt = @now, updatedAt = @now
+       WHERE peopleId = @peopleId AND sectionId = @sectionId`,
+    ),
+    learningTime: db.prepare(
+      'SELECT COUNT(*) AS days, COALESCE(SUM(seconds), 0) AS seconds FROM learning_seconds WHERE peopleId = ?',
+    ),
+    learnedCount: db.prepare('SELECT COUNT(*) FROM section_progress WHERE peopleId = ? AND isLearn = 1').pluck(),
+    mine: db.prepare(
+      `SELECT k.id, k.courseType, k.title, k.coverPic, k.description,
+         (SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = k.id) AS total,
+         (SELECT COUNT(*) FROM section_progress p JOIN sections s ON s.id = p.sectionId
+            JOIN chapters c ON c.id = s.chapterId
+          WHERE c.courseId = k.id AND p.peopleId = m.peopleId AND p.isLearn = 1) AS learned
+       FROM course_members m JOIN courses k ON k.id = m.courseId AND k.enabled = 1
+       WHERE m.peopleId = ?
+       ORDER BY m.joinedAt DESC, k.id DESC
+       LIMIT ? OFFSET ?`,
+    ),
+    comments: db.prepare(
+      `SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
+       FROM lesson_comments m JOIN people p ON p.id = m.peopleId
+       WHERE m.sectionId = ? AND (m.authStatus = 1 OR m.peopleId = ?)
+       ORDER BY m.createdAt DESC, m.id DESC`,
+    ),
+    insertComment: db.prepare(
+      'INSERT INTO lesson_comments (sectionId, peopleId, comment, authStatus, createdAt) VALUES (?, ?, ?, ?, ?)',
+    ),
+    commentAuthor: db.prepare('SELECT peopleId FROM lesson_comments WHERE id = ?').pluck(),
+    deleteComment: db.prepare('DELETE FROM lesson_comments WHERE id = ?'),
+    author: db.prepare('SELECT nickName, headImg FROM people WHERE id = ?'),
+    collected: db.prepare('SELECT 1 FROM section_collections WHERE peopleId = ? AND sectionId = ?'),
+    uncollect: db.prepare('DELETE FROM section_collections WHERE peopleId = ? AND sectionId = ?'),
+    collect: db.prepare('INSERT INTO section_collections (peopleId, sectionId, createdAt) VALUES (?, ?, ?)'),
+  };
 
-/** The member's learning summary: days with learning, sections completed, hours learned. */
-export function learningSummary(db: Db, peopleId: number): { days: number; count: number; learnTime: number } {
-  const time = db
-    .prepare('SELECT COUNT(*) AS days, COALESCE(SUM(seconds), 0) AS seconds FROM learning_seconds WHERE peopleId = ?')
-    .get(peopleId) as { days: number; seconds: number };
-  const count = db
-    .prepare('SELECT COUNT(*) FROM section_progress WHERE peopleId = ? AND isLearn = 1')
-    .pluck()
-    .get(peopleId) as number;
-  return { days: time.days, count, learnTime: Math.round((time.seconds / 3600) * 10) / 10 };
+  const isMember = (peopleId: number | null, courseId: number): boolean =>
+    peopleId !== null && sql.member.get(peopleId, courseId) !== undefined;
+
+  /** The chapters and sections of a course in order, with a member's flags (none for a guest). */
+  function courseTree(courseId: number, peopleId: number | null): TreeChapter[] {
+    const rows = sql.tree.all(peopleId ?? -1, courseId) as TreeRow[];
+    const chapters: TreeChapter[] = [];
+    for (const row of rows) {
+      let chapter = chapters.at(-1);
+      if (!chapter || chapter.chapterId !== row.chapterId) {
+        chapter = { chapterId: row.chapterId, chapterTitle: row.chapterTitle, sections: [] };
+        chapters.push(chapter);
+      }
+      if (row.subId === null) continue;
+      chapter.sections.push({
+        subId: row.subId,
+        subTitle: row.subTitle ?? '',
+        type: row.type ?? 0,
+        unlocked: row.unlocked === 1,
+        learned: row.isLearn === 1,
+        isVideo: row.isVideo ?? 0,
+        isAudio: row.isAudio ?? 0,
+        isText: row.isText ?? 0,
+      });
+    }
+    return chapters;
+  }
+
+  const courseState = (course: CourseRef, peopleId: number | null): CourseState =>
+    stateOf(course.courseType, isMember(peopleId, course.id), courseTree(course.id, peopleId));
+
+  function unlockSections(peopleId: number, sectionIds: number[], at: number): void {
+    for (const id of sectionIds) sql.unlock.run(peopleId, id, at);
+  }
+
+  /** Adds seconds (possibly none) to the member's learning on the school day of `at`. */
+  function addLearning(peopleId: number, seconds: number, at: number): void {
+    sql.addLearning.run(peopleId, time.day(at), seconds);
+  }
+
+  return {
+    findCourse: (courseId: number) => sql.course.get(courseId) as CourseRow | undefined,
+    officialCourse: () => sql.official.get() as CourseRow | undefined,
+    findSection: (sectionId: number) => sql.section.get(sectionId) as SectionRow | undefined,
+    isMember,
+    posterPics: (courseId: number) => sql.posters.all(courseId) as string[],
+    learnerCount: (course: CourseRow) => course.learnerBase + (sql.joined.get(course.id) as number),
+    sectionCount: (courseId: number) => sql.sectionCount.get(courseId) as number,
+    courseState,
+
+    /** The course tree as the overviews and the chapter sheet show it. */
+    chapterList(course: CourseRef, peopleId: number | null) {
+      const tree = courseTree(course.id, peopleId);
+      const state = stateOf(course.courseType, isMember(peopleId, course.id), tree);
+      const held = heldChapters(state);
+      return tree.map((chapter) => ({
+        chapterId: chapter.chapterId,
+        chapterTitle: chapter.chapterTitle,
+        is_open: held.has(chapter.chapterId) ? 1 : 0,
+        subList: chapter.sections.map((s) => ({
+          subId: s.subId,
+          subTitle: s.subTitle,
+          type: s.type,
+          isUnlock: isOpen(state, s.subId) ? 1 : 0,
+          isLearn: s.learned ? 1 : 0,
+          isVideo: s.isVideo,
+          isAudio: s.isAudio,
+          isText: s.isText,
+        })),
+      }));
+    },
+
+    progressOf: (peopleId: number, sectionId: number) => sql.progress.get(peopleId, sectionId) as ProgressRow | undefined,
+    addLearning,
+
+    /**
+     * Makes the member a learner of the course and unlocks its first section. Joining again
+     * keeps the first way of joining. Returns false when the member had already joined.
+     */
+    joinCourse(peopleId: number, course: CourseRef, joinedBy: 'free' | 'order' | 'grant', at = clockNow()): boolean {
+      return db.transaction(() => {
+        const added = sql.join.run(peopleId, course.id, joinedBy, at).changes === 1;
+        unlockSections(peopleId, firstUnlock(courseState(course, peopleId)), at);
+        return added;
+      })();
+    },
+
+    /**
+     * Marks an open section learned (a test: passed) and unlocks what follows it; the caller
+     * has checked with `isOpen` that the member may complete it.
+     */
+    completeSection(peopleId: number, course: CourseRef, section: Pick<SectionRow, 'id' | 'type'>, at = clockNow()): Completion {
+      return db.transaction(() => {
+        const completion = completionOf(courseState(course, peopleId), section.id);
+        sql.complete.run({ peopleId, sectionId: section.id, passed: section.type === TEST ? 1 : 0, now: at });
+        unlockSections(peopleId, completion.unlock, at);
+        addLearning(peopleId, 0, at);
+        return completion;
+      })();
+    },
+
+    /** Stores a playback position of a video (learnType 2) or audio (1) lesson. */
+    writePosition(peopleId: number, sectionId: number, learnType: 1 | 2, position: number, at: number): void {
+      sql.position.run({ learnType, position, now: at, peopleId, sectionId });
+    },
+
+    /** The member's learning summary: days with learning, sections completed, hours learned. */
+    learningSummary(peopleId: number): { days: number; count: number; learnTime: number } {
+      const spent = sql.learningTime.get(peopleId) as { days: number; seconds: number };
+      const count = sql.learnedCount.get(peopleId) as number;
+      return { days: spent.days, count, learnTime: Math.round((spent.seconds / 3600) * 10) / 10 };
+    },
+
+    mineCourses: (peopleId: number, limit: number, offset: number) => sql.mine.all(peopleId, limit, offset) as MineRow[],
+
+    /** The approved comments of a section, and the member's own in any review state. */
+    comments: (sectionId: number, peopleId: number) => sql.comments.all(sectionId, peopleId) as CommentRow[],
+    addComment: (c: NewComment) =>
+      Number(sql.insertComment.run(c.sectionId, c.peopleId, c.comment, c.authStatus, c.at).lastInsertRowid),
+    commentAuthor: (commentId: number) => sql.commentAuthor.get(commentId) as number | undefined,
+    deleteComment: (commentId: number) => void sql.deleteComment.run(commentId),
+    author: (peopleId: number) => sql.author.get(peopleId) as { nickName: string; headImg: string } | undefined,
+
+    isCollected: (peopleId: number, sectionId: number) => sql.collected.get(peopleId, sectionId) !== undefined,
+    /** Collects the section, or takes a collection back; answers 1 when it is collected now. */
+    toggleCollection(peopleId: number, sectionId: number, at: number): 0 | 1 {
+      return db.transaction(() => {
+        if (sql.uncollect.run(peopleId, sectionId).changes > 0) return 0;
+        sql.collect.run(peopleId, sectionId, at);
+        return 1;
+      })() as 0 | 1;
+    },
+  };
 }

@@ -2,11 +2,11 @@
 // the demo identities and "authorize" one, receiving what the real provider would hand the
 // app (a WeChat authorization code, an Apple identity token).
 import type { FastifyInstance } from 'fastify';
-import { now } from '../accounts/clock.ts';
+import { now } from '../lib/clock.ts';
 import { findAppleIdentity, issueWxAuthCode, signAppleToken } from '../accounts/identities.ts';
-import { looseBody, looseFields, textOf } from '../accounts/input.ts';
+import { looseBody, looseFields, textOf } from '../lib/input.ts';
 import { fail, ok } from '../envelope.ts';
-import { absoluteUrl } from '../urls.ts';
+import { absoluteUrl } from '../lib/urls.ts';
 
 export default async function devIdentityRoutes(app: FastifyInstance): Promise<void> {
   const wxIdentities = app.db.prepare(

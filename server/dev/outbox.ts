@@ -1,8 +1,8 @@
 // Development SMS delivery: the code is printed on the console and kept as the number's
 // latest message, readable at GET /dev/sms?mobile=N. This is the only place that prints a
-// code; the request log never does.
+// code; the request log never does. app.ts hands it to a development app as its SMS channel.
 import type { FastifyInstance } from 'fastify';
-import { SMS_KIND, type SmsKind, type SmsMessage } from '../accounts/sms.ts';
+import { SMS_KIND, type SmsChannel, type SmsKind, type SmsMessage } from '../accounts/sms.ts';
 import type { Db } from '../db/index.ts';
 import { fail, ok } from '../envelope.ts';
 
@@ -14,8 +14,7 @@ const KIND_NAMES: Record<SmsKind, string> = {
   [SMS_KIND.bind]: '绑定手机号',
 };
 
-export interface DevOutbox {
-  deliver(message: SmsMessage): void;
+interface DevOutbox extends SmsChannel {
   latest(mobile: string): SmsMessage | undefined;
 }
 
@@ -27,6 +26,7 @@ export function devOutbox(db: Db): DevOutbox {
   if (!outbox) {
     const latest = new Map<string, SmsMessage>();
     outbox = {
+      open: true,
       deliver(message) {
         latest.set(message.mobile, message);
         console.info(`[开发短信] ${message.mobile}（${KIND_NAMES[message.type]}）验证码：${message.code}，5分钟内有效`);

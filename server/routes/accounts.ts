@@ -1,8 +1,8 @@
 // Accounts and sign-in routes: registration check, SMS codes, password, code, WeChat and
 // Apple sign-in, first password, registration, recovery, binding and the agreements. The
 // rules live in ../accounts; handlers check the input, apply the rules and answer.
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { now } from '../accounts/clock.ts';
 import {
   IDENTITY_FAILED,
   exchangeWxCode,
@@ -10,7 +10,7 @@ import {
   verifyAppleToken,
   wxIdentityByToken,
 } from '../accounts/identities.ts';
-import { looseBody, looseFields, textOf } from '../accounts/input.ts';
+import { findAgreement } from '../accounts/agreements.ts';
 import {
   bind,
   bindingConflict,
@@ -24,18 +24,19 @@ import {
   storedPassword,
   type Binding,
   type Device,
-  type SignInResult,
 } from '../accounts/members.ts';
 import { forgiveMobile, mayTryPassword, recordWrongPassword, withdrawTry } from '../accounts/passwordTries.ts';
 import { digestMatches, digestProblem, hashDigest } from '../accounts/passwords.ts';
 import { issueRegisterSecret, spendRegisterSecret } from '../accounts/registration.ts';
-import { SMS_KIND, checkCode, isSmsKind, sendCode, spendCode, takeCode, type SmsDelivery } from '../accounts/sms.ts';
-import { pass, refuse, type Outcome } from '../accounts/outcome.ts';
-import { devOutbox } from '../dev/outbox.ts';
+import { SMS_KIND, checkCode, isSmsKind, sendCode, spendCode, takeCode } from '../accounts/sms.ts';
 import { fail, ok, type ApiEnvelope } from '../envelope.ts';
-import { memberOf } from '../session.ts';
-import { absoluteUrl } from '../urls.ts';
-import { wrapperFields, wrapperSchema } from '../wrapper.ts';
+import { now } from '../lib/clock.ts';
+import { looseBody, looseFields, textField as text, textOf, wrapperFields, wrapperSchema } from '../lib/input.ts';
+import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
+import { pictureUrl } from '../lib/urls.ts';
+import { memberOf, revokeAll } from '../session.ts';
+import { AgreementRecord, RegisterSecret, SendToken, SignInResult, WxAccess, WxUserInfo } from '../../src/service/wire/accounts.ts';
+import { answers, NoData } from '../../src/service/wire/envelope.ts';
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 const BAD_MOBILE = '手机号码有误，请重填';
@@ -50,15 +51,10 @@ const PASSWORD_ALREADY_SET = '已设置过登录密码，请在设置中修改�
 export const SEND_SMS_PER_ADDRESS = { max: 30, timeWindow: 10 * 60 * 1000 };
 export const CHECK_REGISTER_PER_ADDRESS = { max: 60, timeWindow: 60 * 1000 };
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
 const deviceFields = { devise: text(128), deviseType: text(8) };
 
 function jsonBody(required: string[], properties: Record<string, object>) {
   return { type: 'object', required, properties: { ...properties, ...deviceFields } };
-}
-
-function answer<T>(outcome: Outcome<T>): ApiEnvelope<T | null> {
-  return outcome.ok ? ok(outcome.value) : fail(outcome.msg, outcome.code);
 }
 
 function deviceOf(fields: Device): Device {
@@ -70,20 +66,20 @@ function identityFailed(): ApiEnvelope<null> {
 }
 
 export default async function accountsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app;
+  const { db, settings, sms, schoolTime } = app;
   const ttl = settings.TOKEN_TTL_DAYS;
-  // Only development has a delivery channel; production answers honestly that SMS is off
-  // instead of pretending a code was sent.
-  const delivery: SmsDelivery | null = settings.MODE === 'development' ? devOutbox(db).deliver : null;
 
   // Public: the client fetches it at every start, before anyone signs in.
-  app.get('/v1/querySendToken', async () => ok({ configValue: settings.SEND_TOKEN }));
+  app.get('/v1/querySendToken', { schema: { response: answers(SendToken) } }, async () => ok({ configValue: settings.SEND_TOKEN }));
 
   app.get(
     '/v1/checkRegister',
     {
       config: { rateLimit: CHECK_REGISTER_PER_ADDRESS },
-      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } } },
+      schema: {
+        querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } },
+        response: answers(Type.Boolean()),
+      },
     },
     async (request) => {
       const { mobile } = request.query as { mobile: string };
@@ -101,6 +97,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           required: ['type', 'mobile'],
           properties: { type: { type: 'integer' }, mobile: text(32) },
         },
+        response: answers(NoData),
       },
     },
     async (request) => {
@@ -108,13 +105,12 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       const { type, mobile } = request.query as { type: number; mobile: string };
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE);
       if (!isSmsKind(type)) return fail('验证码类型不正确');
-      if (!delivery) {
-        request.log.error('no SMS delivery in production: sendSms refused');
+      if (!sms.open) {
+        request.log.error('no SMS channel is connected: sendSms refused');
         return fail('短信服务暂不可用，请稍后再试', 503);
       }
       const registered = findByMobile(db, mobile) !== undefined;
-      const sent = sendCode(db, { mobile, type, registered }, now(), delivery);
-      return sent.ok ? ok(null, '发送成功') : fail(sent.msg, sent.code);
+      return answer(sendCode(db, { mobile, type, registered }, now(), sms.deliver, schoolTime), '发送成功');
     },
   );
 
@@ -164,6 +160,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           appleId: loginText,
           identityToken: text(2048),
         }),
+        response: answers(SignInResult),
       },
     },
     async (request) => {
@@ -194,7 +191,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     '/v1/verifyCodeLogin',
-    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields) } },
+    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields), response: answers(SignInResult) } },
     async (request) => {
       const fields = request.body as CodeFields;
       if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
@@ -212,7 +209,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   const passwordField = { password: text(64) };
   app.post(
     '/v1/setPwd',
-    { preHandler: app.requireMember, schema: { body: wrapperSchema(passwordField) } },
+    { preHandler: app.requireMember, schema: { body: wrapperSchema(passwordField), response: answers(NoData) } },
     async (request) => {
       const { password } = wrapperFields<{ password: string }>(request);
       const problem = digestProblem(password ?? '');
@@ -229,7 +226,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     '/v1/register/verifySmsCode',
-    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields) } },
+    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields), response: answers(RegisterSecret) } },
     async (request) => {
       const fields = request.body as CodeFields;
       if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
@@ -250,6 +247,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     {
       schema: {
         body: jsonBody(['mobile', 'password', 'secretCode'], { mobile: text(32), password: text(64), secretCode: text(128) }),
+        response: answers(SignInResult),
       },
     },
     async (request) => {
@@ -266,7 +264,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         const id = createMember(db, { mobile: fields.mobile, nickName: defaultNickName(fields.mobile), password });
         return pass(signIn(db, id, deviceOf(fields), ttl, at));
       })();
-      return registered.ok ? ok(registered.value, '注册成功') : answer(registered);
+      return answer(registered, '注册成功');
     },
   );
 
@@ -275,7 +273,12 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   }
   app.post(
     '/v1/forgetPwd',
-    { schema: { body: jsonBody(['mobile', 'verifyCode', 'password'], { ...codeFields, password: text(64) }) } },
+    {
+      schema: {
+        body: jsonBody(['mobile', 'verifyCode', 'password'], { ...codeFields, password: text(64) }),
+        response: answers(SignInResult),
+      },
+    },
     async (request) => {
       const fields = request.body as ForgetFields;
       if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
@@ -291,11 +294,11 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         if (!spendCode(db, checked.value, at)) return refuse(CODE_USED);
         setPassword(db, member.id, password);
         // Whoever knew the old password loses the sessions it gave them.
-        db.prepare('DELETE FROM sessions WHERE peopleId = ?').run(member.id);
+        revokeAll(db, member.id);
         forgiveMobile(db, fields.mobile);
         return pass(signIn(db, member.id, deviceOf(fields), ttl, at));
       })();
-      return reset.ok ? ok(reset.value, '密码已重置') : answer(reset);
+      return answer(reset, '密码已重置');
     },
   );
 
@@ -311,7 +314,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       if (!spendCode(db, checked.value, at)) return refuse(CODE_USED);
       return pass(signIn(db, bind(db, binding), device, ttl, at));
     })();
-    return bound.ok ? ok(bound.value, '绑定成功') : answer(bound);
+    return answer(bound, '绑定成功');
   }
 
   interface WxBindFields extends Device {
@@ -332,6 +335,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           unionId: loginText,
           nickName: text(64),
         }),
+        response: answers(SignInResult),
       },
     },
     async (request) => {
@@ -363,6 +367,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     {
       schema: {
         body: jsonBody(['identityToken', 'mobile', 'code'], { identityToken: text(2048), mobile: text(32), code: text(16) }),
+        response: answers(SignInResult),
       },
     },
     async (request) => {
@@ -382,13 +387,13 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   );
 
   // The token exchange of WeChat sign-in: the app secret stays here, never in the client.
-  app.post('/v1/wx/accessToken', { schema: { body: looseBody } }, async (request) => {
+  app.post('/v1/wx/accessToken', { schema: { body: looseBody, response: answers(WxAccess) } }, async (request) => {
     const code = textOf(looseFields(request).code);
     if (!code) return identityFailed();
     return answer(exchangeWxCode(db, settings.WX_APP_SECRET, code, now()));
   });
 
-  app.get('/v1/wx/userInfo', { schema: { body: looseBody } }, async (request) => {
+  app.get('/v1/wx/userInfo', { schema: { body: looseBody, response: answers(WxUserInfo) } }, async (request) => {
     const fields = looseFields(request);
     const openId = textOf(fields.openId);
     const accessToken = textOf(fields.accessToken);
@@ -397,17 +402,16 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     return ok({
       unionid: identity.unionId,
       nickname: identity.nickname,
-      headimgurl: identity.headImgUrl ? absoluteUrl(request, identity.headImgUrl) : '',
+      headimgurl: pictureUrl(request, identity.headImgUrl),
     });
   });
 
-  const findAgreement = db.prepare('SELECT title, content FROM agreements WHERE kind = ?');
   for (const [path, kind] of [
     ['/v1/queryRegisteredAgreement', 'registered'],
     ['/v1/queryPrivacyAgreement', 'privacy'],
   ] as const) {
-    app.get(path, async () => {
-      const agreement = findAgreement.get(kind) as { title: string; content: string } | undefined;
+    app.get(path, { schema: { response: answers(AgreementRecord) } }, async () => {
+      const agreement = findAgreement(db, kind);
       return agreement ? ok(agreement) : fail('协议暂未发布', 404);
     });
   }

@@ -1,28 +1,26 @@
 // Courses and learning: the member's courses, the course overviews and chapter trees,
-// lesson details, progress records, completion, collections and lesson comments, free
-// joining, and the member's settings record that the learning tab reads its account type from.
+// lesson details, progress records, completion, collections and lesson comments, and free
+// joining. The rules are in ../courses/rules.ts, the SQL in ../courses/store.ts.
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  addLearning,
-  chapterList,
-  completeSection,
-  courseState,
-  findCourse,
-  findSection,
-  isMember,
-  joinCourse,
-  learnerCount,
-  officialCourse,
-  posterPics,
-  progressOf,
-  type CourseRow,
-  type SectionRow,
-} from '../courses/store.ts';
-import { creditedSeconds, isOpen, LOCKED_MSG, percentageStr, schoolTime, TEST } from '../courses/rules.ts';
-import { fail, ok, type ApiEnvelope } from '../envelope.ts';
+import type { CourseRow, SectionRow } from '../courses/store.ts';
+import { creditedSeconds, isOpen, LOCKED_MSG, percentageStr, TEST } from '../courses/rules.ts';
+import { fail, ok } from '../envelope.ts';
+import { now } from '../lib/clock.ts';
+import { idField as id, objectSchema, pageFields, textField, wrapperSchema } from '../lib/input.ts';
+import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
+import { mediaUrl, pictureUrl } from '../lib/urls.ts';
 import { checkSelf, memberOf } from '../session.ts';
-import { absoluteUrl, mediaUrl } from '../urls.ts';
-import { wrapperSchema } from '../wrapper.ts';
+import {
+  ChaptersData,
+  CollectResult,
+  CompletionResult,
+  CourseRecord,
+  MyCourseRecord,
+  PostedComment,
+  SectionDetail,
+} from '../../src/service/wire/courses.ts';
+import { answers, NoData } from '../../src/service/wire/envelope.ts';
 
 const COURSE_MISSING_MSG = '课程不存在或已下架';
 const SECTION_MISSING_MSG = '课时不存在';
@@ -34,63 +32,26 @@ const COMMENT_EMPTY_MSG = '评论不能为空';
 const COMMENT_MAX_LENGTH = 500;
 /** Playback positions above a day are not a position. */
 const MAX_POSITION_SECONDS = 24 * 60 * 60;
+/** Lesson comments a member may write in a minute, unless WRITE_LIMITS says otherwise. */
+export const COMMENT_BUDGET = { name: 'comment', max: 10, windowMs: 60_000 };
 
-const id = { type: 'integer', minimum: 1 };
 /** A member id as the client stores it, a number or its text; only compared with the session's. */
-const memberId = { type: 'string', maxLength: 20 };
-
-function querySchema(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required };
-}
-
-function bodySchema(properties: Record<string, object>, required: string[]) {
-  return { type: 'object', properties, required };
-}
-
-/** A picture address: uploads and fixtures are site-relative, others are kept as they are. */
-function pictureUrl(request: FastifyRequest, address: string): string {
-  if (!address || /^https?:\/\//i.test(address)) return address;
-  return address.startsWith('/') ? absoluteUrl(request, address) : mediaUrl(request, address);
-}
-
-interface CommentRow {
-  id: number;
-  peopleId: number;
-  nickName: string;
-  headImg: string;
-  authStatus: number;
-  createdAt: number;
-  comment: string;
-}
-
-interface MineRow {
-  id: number;
-  courseType: number;
-  title: string;
-  coverPic: string;
-  description: string;
-  total: number;
-  learned: number;
-}
+const memberId = textField(20);
 
 export default async function coursesRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { courses } = app.stores;
 
-  const countSections = db.prepare(
-    'SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = ?',
-  );
-
-  function courseRecord(request: FastifyRequest, course: CourseRow, peopleId: number | null) {
+  function courseRecord(request: FastifyRequest, course: CourseRow, peopleId: number | null): CourseRecord {
     return {
       id: course.id,
       title: course.title,
       description: course.description,
-      couresCount: learnerCount(db, course),
-      subsectionNum: countSections.pluck().get(course.id) as number,
-      posterPics: posterPics(db, course.id).map((pic) => pictureUrl(request, pic)),
+      couresCount: courses.learnerCount(course),
+      subsectionNum: courses.sectionCount(course.id),
+      posterPics: courses.posterPics(course.id).map((pic) => pictureUrl(request, pic)),
       introduce: course.introduce,
-      chapterList: chapterList(db, course, peopleId),
-      isUnlock: isMember(db, peopleId, course.id) ? 1 : 0,
+      chapterList: courses.chapterList(course, peopleId),
+      isUnlock: courses.isMember(peopleId, course.id) ? 1 : 0,
       price: course.priceCents / 100,
       courseType: course.courseType,
     };
@@ -103,45 +64,27 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
   function openSection(
     peopleId: number,
     fields: { courseId: number; subsectionId: number; chapterId?: number },
-  ): { section: SectionRow; course: CourseRow } | ApiEnvelope<null> {
-    const section = findSection(db, fields.subsectionId);
-    if (!section || section.courseId !== fields.courseId) return fail(SECTION_MISSING_MSG, 404);
-    if (fields.chapterId !== undefined && fields.chapterId !== section.chapterId) return fail(SECTION_MISSING_MSG, 404);
-    const course = findCourse(db, section.courseId);
-    if (!course) return fail(COURSE_MISSING_MSG, 404);
-    if (!isOpen(courseState(db, course, peopleId), section.id)) return fail(LOCKED_MSG, 403);
-    return { section, course };
+  ): Outcome<{ section: SectionRow; course: CourseRow }> {
+    const section = courses.findSection(fields.subsectionId);
+    if (!section || section.courseId !== fields.courseId) return refuse(SECTION_MISSING_MSG, 404);
+    if (fields.chapterId !== undefined && fields.chapterId !== section.chapterId) return refuse(SECTION_MISSING_MSG, 404);
+    const course = courses.findCourse(section.courseId);
+    if (!course) return refuse(COURSE_MISSING_MSG, 404);
+    if (!isOpen(courses.courseState(course, peopleId), section.id)) return refuse(LOCKED_MSG, 403);
+    return pass({ section, course });
   }
-
-  const listMine = db.prepare(
-    `SELECT k.id, k.courseType, k.title, k.coverPic, k.description,
-       (SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = k.id) AS total,
-       (SELECT COUNT(*) FROM section_progress p JOIN sections s ON s.id = p.sectionId
-          JOIN chapters c ON c.id = s.chapterId
-        WHERE c.courseId = k.id AND p.peopleId = m.peopleId AND p.isLearn = 1) AS learned
-     FROM course_members m JOIN courses k ON k.id = m.courseId AND k.enabled = 1
-     WHERE m.peopleId = ?
-     ORDER BY m.joinedAt DESC, k.id DESC
-     LIMIT ? OFFSET ?`,
-  );
 
   app.get(
     '/v1/course/getMineCourse',
     {
       preHandler: app.requireMember,
-      schema: {
-        querystring: querySchema({
-          id: memberId,
-          page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-          limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-        }),
-      },
+      schema: { querystring: objectSchema({ id: memberId, ...pageFields(50, 10) }), response: answers(Type.Array(MyCourseRecord)) },
     },
     async (request) => {
       const { id: claimed, page, limit } = request.query as { id?: string; page: number; limit: number };
-      const refusal = checkSelf(request, claimed);
-      if (refusal) return refusal;
-      const rows = listMine.all(memberOf(request).id, limit, (page - 1) * limit) as MineRow[];
+      const self = checkSelf(request, claimed);
+      if (!self.ok) return answer(self);
+      const rows = courses.mineCourses(self.value, limit, (page - 1) * limit);
       return ok(
         rows.map((row) => ({
           id: row.id,
@@ -157,15 +100,15 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
 
   app.get(
     '/v1/course/getOfficialCourse',
-    { preHandler: app.optionalMember, schema: { querystring: querySchema({ id: memberId }) } },
+    { preHandler: app.optionalMember, schema: { querystring: objectSchema({ id: memberId }), response: answers(CourseRecord) } },
     async (request) => {
       const { id: claimed } = request.query as { id?: string };
       // Guests see the course without progress; a stale member id means the session ended.
       if (request.member || (claimed !== undefined && claimed !== '')) {
-        const refusal = checkSelf(request, claimed);
-        if (refusal) return refusal;
+        const self = checkSelf(request, claimed);
+        if (!self.ok) return answer(self);
       }
-      const course = officialCourse(db);
+      const course = courses.officialCourse();
       if (!course) return fail(COURSE_MISSING_MSG, 404);
       return ok(courseRecord(request, course, request.member?.id ?? null));
     },
@@ -173,9 +116,9 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
 
   app.get(
     '/v1/course/getOtherCourse',
-    { preHandler: app.optionalMember, schema: { querystring: querySchema({ id }, ['id']) } },
+    { preHandler: app.optionalMember, schema: { querystring: objectSchema({ id }, ['id']), response: answers(CourseRecord) } },
     async (request) => {
-      const course = findCourse(db, (request.query as { id: number }).id);
+      const course = courses.findCourse((request.query as { id: number }).id);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
       return ok(courseRecord(request, course, request.member?.id ?? null));
     },
@@ -185,58 +128,49 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/chapters/:courseId',
     {
       preHandler: app.optionalMember,
-      schema: { params: querySchema({ courseId: id }, ['courseId']), body: wrapperSchema({}) },
+      schema: { params: objectSchema({ courseId: id }, ['courseId']), body: wrapperSchema({}), response: answers(ChaptersData) },
     },
     async (request) => {
-      const course = findCourse(db, (request.params as { courseId: number }).courseId);
+      const course = courses.findCourse((request.params as { courseId: number }).courseId);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
-      return ok({ chapterList: chapterList(db, course, request.member?.id ?? null), courseType: course.courseType });
+      return ok({ chapterList: courses.chapterList(course, request.member?.id ?? null), courseType: course.courseType });
     },
   );
-
-  const listComments = db.prepare(
-    `SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
-     FROM lesson_comments m JOIN people p ON p.id = m.peopleId
-     WHERE m.sectionId = ? AND (m.authStatus = 1 OR m.peopleId = ?)
-     ORDER BY m.createdAt DESC, m.id DESC`,
-  );
-  const isCollected = db.prepare('SELECT 1 FROM section_collections WHERE peopleId = ? AND sectionId = ?');
 
   app.get(
     '/v1/course/getSubDetail',
     {
       preHandler: app.requireMember,
-      schema: { querystring: querySchema({ peopleId: memberId, id }, ['id']) },
+      schema: { querystring: objectSchema({ peopleId: memberId, id }, ['id']), response: answers(SectionDetail) },
     },
     async (request) => {
       const query = request.query as { peopleId?: string; id: number };
-      const refusal = checkSelf(request, query.peopleId);
-      if (refusal) return refusal;
-      const peopleId = memberOf(request).id;
-      const found = findSection(db, query.id);
+      const self = checkSelf(request, query.peopleId);
+      if (!self.ok) return answer(self);
+      const peopleId = self.value;
+      const found = courses.findSection(query.id);
       if (!found) return fail(SECTION_MISSING_MSG, 404);
       const opened = openSection(peopleId, { courseId: found.courseId, subsectionId: found.id });
-      if ('code' in opened) return opened;
-      const { section } = opened;
-      const progress = progressOf(db, peopleId, section.id);
-      const comments = listComments.all(section.id, peopleId) as CommentRow[];
+      if (!opened.ok) return answer(opened);
+      const { section } = opened.value;
+      const progress = courses.progressOf(peopleId, section.id);
       return ok({
         title: section.title,
         chapterId: section.chapterId,
         isLearn: progress?.isLearn ?? 0,
-        isCollect: isCollected.get(peopleId, section.id) ? 1 : 0,
-        videoName: section.videoName ? mediaUrl(request, section.videoName) : '',
+        isCollect: courses.isCollected(peopleId, section.id) ? 1 : 0,
+        videoName: mediaUrl(request, section.videoName),
         videoLearnDuration: progress?.videoLearnDuration ?? 0,
-        audioName: section.audioName ? mediaUrl(request, section.audioName) : '',
+        audioName: mediaUrl(request, section.audioName),
         audioLearnDuration: progress?.audioLearnDuration ?? 0,
         content: section.content,
-        commentList: comments.map((c) => ({
+        commentList: courses.comments(section.id, peopleId).map((c) => ({
           subCommentId: c.id,
           mediaPeopleId: c.peopleId,
           nickName: c.nickName,
           profile: pictureUrl(request, c.headImg),
           authStatus: c.authStatus,
-          subCommontTime: schoolTime(c.createdAt),
+          subCommontTime: app.schoolTime.minute(c.createdAt),
           comment: c.comment,
         })),
       });
@@ -250,20 +184,12 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     subsectionId: id,
   };
 
-  const writePosition = db.prepare(
-    `UPDATE section_progress SET
-       videoLearnDuration = CASE WHEN @learnType = 2 THEN @position ELSE videoLearnDuration END,
-       audioLearnDuration = CASE WHEN @learnType = 1 THEN @position ELSE audioLearnDuration END,
-       recordedAt = @now, updatedAt = @now
-     WHERE peopleId = @peopleId AND sectionId = @sectionId`,
-  );
-
   app.post(
     '/v1/course/courseRecord',
     {
       preHandler: app.requireMember,
       schema: {
-        body: bodySchema(
+        body: objectSchema(
           {
             ...learningFields,
             learnTime: { type: 'number', minimum: 0, maximum: MAX_POSITION_SECONDS },
@@ -271,6 +197,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
           },
           ['courseId', 'subsectionId', 'learnTime', 'learnType'],
         ),
+        response: answers(NoData),
       },
     },
     async (request) => {
@@ -282,20 +209,22 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
         learnTime: number;
         learnType: 1 | 2 | 3;
       };
-      const refusal = checkSelf(request, body.peopleId);
-      if (refusal) return refusal;
-      const peopleId = memberOf(request).id;
+      const self = checkSelf(request, body.peopleId);
+      if (!self.ok) return answer(self);
+      const peopleId = self.value;
       const opened = openSection(peopleId, body);
-      if ('code' in opened) return opened;
-      const now = Date.now();
+      if (!opened.ok) return answer(opened);
       // A text lesson has no position; its learning counts when it is completed.
       if (body.learnType === 3) return ok(null);
-      db.transaction(() => {
-        const progress = progressOf(db, peopleId, opened.section.id);
-        const previous = body.learnType === 2 ? progress?.videoLearnDuration : progress?.audioLearnDuration;
-        const since = progress?.recordedAt == null ? null : now - progress.recordedAt;
-        addLearning(db, peopleId, creditedSeconds(previous ?? 0, body.learnTime, since), now);
-        writePosition.run({ learnType: body.learnType, position: body.learnTime, now, peopleId, sectionId: opened.section.id });
+      const { learnType, learnTime } = body;
+      const sectionId = opened.value.section.id;
+      const at = now();
+      app.db.transaction(() => {
+        const progress = courses.progressOf(peopleId, sectionId);
+        const previous = learnType === 2 ? progress?.videoLearnDuration : progress?.audioLearnDuration;
+        const since = progress?.recordedAt == null ? null : at - progress.recordedAt;
+        courses.addLearning(peopleId, creditedSeconds(previous ?? 0, learnTime, since), at);
+        courses.writePosition(peopleId, sectionId, learnType, learnTime, at);
       })();
       return ok(null);
     },
@@ -305,17 +234,17 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/completeCourse',
     {
       preHandler: app.requireMember,
-      schema: { body: bodySchema(learningFields, ['courseId', 'subsectionId']) },
+      schema: { body: objectSchema(learningFields, ['courseId', 'subsectionId']), response: answers(CompletionResult) },
     },
     async (request) => {
       const body = request.body as { chapterId?: number; courseId: number; peopleId?: string; subsectionId: number };
-      const refusal = checkSelf(request, body.peopleId);
-      if (refusal) return refusal;
-      const peopleId = memberOf(request).id;
-      const opened = openSection(peopleId, body);
-      if ('code' in opened) return opened;
-      if (opened.section.type === TEST) return fail(TEST_COMPLETION_MSG);
-      return ok(completeSection(db, peopleId, opened.course, opened.section).result);
+      const self = checkSelf(request, body.peopleId);
+      if (!self.ok) return answer(self);
+      const opened = openSection(self.value, body);
+      if (!opened.ok) return answer(opened);
+      const { course, section } = opened.value;
+      if (section.type === TEST) return fail(TEST_COMPLETION_MSG);
+      return ok(courses.completeSection(self.value, course, section).result);
     },
   );
 
@@ -323,27 +252,18 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/peopleCollection',
     {
       preHandler: app.requireMember,
-      schema: { body: bodySchema({ courseId: id, subId: id, peopleId: memberId }, ['courseId', 'subId']) },
+      schema: {
+        body: objectSchema({ courseId: id, subId: id, peopleId: memberId }, ['courseId', 'subId']),
+        response: answers(CollectResult),
+      },
     },
     async (request) => {
       const body = request.body as { courseId: number; subId: number; peopleId?: string };
-      const refusal = checkSelf(request, body.peopleId);
-      if (refusal) return refusal;
-      const peopleId = memberOf(request).id;
-      const section = findSection(db, body.subId);
+      const self = checkSelf(request, body.peopleId);
+      if (!self.ok) return answer(self);
+      const section = courses.findSection(body.subId);
       if (!section || section.courseId !== body.courseId) return fail(SECTION_MISSING_MSG, 404);
-      const isCollect = db.transaction(() => {
-        const removed = db
-          .prepare('DELETE FROM section_collections WHERE peopleId = ? AND sectionId = ?')
-          .run(peopleId, section.id).changes;
-        if (removed > 0) return 0;
-        db.prepare('INSERT INTO section_collections (peopleId, sectionId, createdAt) VALUES (?, ?, ?)').run(
-          peopleId,
-          section.id,
-          Date.now(),
-        );
-        return 1;
-      })();
+      const isCollect = courses.toggleCollection(self.value, section.id, now());
       return ok({ isCollect }, isCollect === 1 ? '收藏成功' : '已取消收藏');
     },
   );
@@ -351,12 +271,13 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/v1/course/subComment',
     {
-      preHandler: app.requireMember,
+      preHandler: [app.requireMember, app.limitWrites(COMMENT_BUDGET)],
       schema: {
-        body: bodySchema(
+        body: objectSchema(
           { chapterId: id, courseId: id, subsectionId: id, content: { type: 'string' } },
           ['courseId', 'subsectionId', 'content'],
         ),
+        response: answers(PostedComment),
       },
     },
     async (request) => {
@@ -366,24 +287,17 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       if (content.length > COMMENT_MAX_LENGTH) return fail(`评论不能超过${COMMENT_MAX_LENGTH}个字`);
       const peopleId = memberOf(request).id;
       const opened = openSection(peopleId, body);
-      if ('code' in opened) return opened;
-      const now = Date.now();
+      if (!opened.ok) return answer(opened);
+      const at = now();
       const authStatus = app.settings.COMMENT_AUTO_APPROVE ? 1 : 0;
-      const subCommentId = Number(
-        db
-          .prepare('INSERT INTO lesson_comments (sectionId, peopleId, comment, authStatus, createdAt) VALUES (?, ?, ?, ?, ?)')
-          .run(opened.section.id, peopleId, content, authStatus, now).lastInsertRowid,
-      );
-      const author = db.prepare('SELECT nickName, headImg FROM people WHERE id = ?').get(peopleId) as {
-        nickName: string;
-        headImg: string;
-      };
+      const subCommentId = courses.addComment({ sectionId: opened.value.section.id, peopleId, comment: content, authStatus, at });
+      const author = courses.author(peopleId);
       return ok({
         subCommentId,
-        nickName: author.nickName,
-        profile: pictureUrl(request, author.headImg),
+        nickName: author?.nickName ?? '',
+        profile: pictureUrl(request, author?.headImg ?? ''),
         authStatus,
-        commentTime: schoolTime(now),
+        commentTime: app.schoolTime.minute(at),
       });
     },
   );
@@ -392,57 +306,27 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/comment/:id',
     {
       preHandler: app.requireMember,
-      schema: { params: querySchema({ id }, ['id']), body: wrapperSchema({}) },
+      schema: { params: objectSchema({ id }, ['id']), body: wrapperSchema({}), response: answers(NoData) },
     },
     async (request) => {
       const commentId = (request.params as { id: number }).id;
-      const comment = db.prepare('SELECT peopleId FROM lesson_comments WHERE id = ?').get(commentId) as
-        | { peopleId: number }
-        | undefined;
-      if (!comment) return fail(COMMENT_MISSING_MSG, 404);
-      if (comment.peopleId !== memberOf(request).id) return fail(NOT_AUTHOR_MSG, 403);
-      db.prepare('DELETE FROM lesson_comments WHERE id = ?').run(commentId);
+      const author = courses.commentAuthor(commentId);
+      if (author === undefined) return fail(COMMENT_MISSING_MSG, 404);
+      if (author !== memberOf(request).id) return fail(NOT_AUTHOR_MSG, 403);
+      courses.deleteComment(commentId);
       return ok(null, '删除成功');
     },
   );
 
   app.get(
     '/v1/course/learn/free',
-    { preHandler: app.requireMember, schema: { querystring: querySchema({ courseId: id }, ['courseId']) } },
+    { preHandler: app.requireMember, schema: { querystring: objectSchema({ courseId: id }, ['courseId']), response: answers(NoData) } },
     async (request) => {
-      const course = findCourse(db, (request.query as { courseId: number }).courseId);
+      const course = courses.findCourse((request.query as { courseId: number }).courseId);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
       if (course.priceCents > 0) return fail(PAID_COURSE_MSG);
-      const added = joinCourse(db, memberOf(request).id, course, 'free');
+      const added = courses.joinCourse(memberOf(request).id, course, 'free');
       return ok(null, added ? '加入成功' : '已加入该课程');
-    },
-  );
-
-  const findSettings = db.prepare(
-    'SELECT id, mobile, headImg, nickName, personalSignature, type FROM people WHERE id = ?',
-  );
-
-  app.get(
-    '/v1/getPeopleSetting',
-    { preHandler: app.requireMember, schema: { querystring: querySchema({ id: memberId }) } },
-    async (request) => {
-      const refusal = checkSelf(request, (request.query as { id?: string }).id);
-      if (refusal) return refusal;
-      const row = findSettings.get(memberOf(request).id) as
-        | { id: number; mobile: string | null; headImg: string; nickName: string; personalSignature: string; type: number }
-        | undefined;
-      if (!row) return fail('用户不存在', 404);
-      return ok({
-        id: row.id,
-        mobile: row.mobile ?? '',
-        profile: pictureUrl(request, row.headImg),
-        nickName: row.nickName,
-        personalSignature: row.personalSignature,
-        // Identity details are not collected yet: the certificate gate then asks for them.
-        idcard: '',
-        name: '',
-        type: row.type,
-      });
     },
   );
 }

@@ -19,8 +19,8 @@ const sec = (subId: number, over: Partial<SectionRecord> = {}): SectionRecord =>
 });
 
 const chapters: ChapterRecord[] = [
-  { chapterId: 11, chapterTitle: '第一章', subList: [sec(101, { isLearn: 1 }), sec(102)] },
-  { chapterId: 12, chapterTitle: '第二章', subList: [sec(201, { isUnlock: 0 }), sec(202, { type: 2, isVideo: 0 })] },
+  { chapterId: 11, chapterTitle: '第一章', is_open: 0, subList: [sec(101, { isLearn: 1 }), sec(102)] },
+  { chapterId: 12, chapterTitle: '第二章', is_open: 0, subList: [sec(201, { isUnlock: 0 }), sec(202, { type: 2, isVideo: 0 })] },
 ];
 
 function lesson(answer = () => ok({ chapterList: chapters, courseType: 3 }), keyBack: (() => void) | null = null) {

@@ -4,25 +4,9 @@ import type { InputBoxEvent } from '../platform/types';
 import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
 import { NETWORK_MESSAGE } from '../shell/ui';
+import type { LessonComment, PostedComment } from '../service/wire/courses';
 
-export interface LessonComment {
-  subCommentId: number;
-  mediaPeopleId: number;
-  nickName: string;
-  profile: string;
-  /** 1 approved, 0 waiting for review, -1 rejected. */
-  authStatus: number;
-  subCommontTime: string;
-  comment: string;
-}
-
-interface PostedComment {
-  subCommentId: number;
-  nickName: string;
-  profile: string;
-  authStatus: number;
-  commentTime: string;
-}
+export type { LessonComment };
 
 export const EMOTICONS = [
   '😀', '😁', '😂', '🤣', '😊', '😍', '😘', '😎', '🤔', '😮', '😢', '😭',

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVICE_TIMEOUT_MS } from '../service/pipeline';
+import type { MyCourseRecord } from '../service/wire/courses';
 import { answers, flush, ok, openScreen, refused } from '../testing';
-import { createCourse, isZoneMember, type MyCourseEntry } from './course';
+import { createCourse, isZoneMember } from './course';
 
 // The pipeline answers through several promise steps.
 const settle = () => flush(30);
@@ -9,7 +10,7 @@ const settle = () => flush(30);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const entry = (id: number, courseType = 2): MyCourseEntry => ({
+const entry = (id: number, courseType = 2): MyCourseRecord => ({
   id,
   courseType,
   title: `课程${id}`,
@@ -19,7 +20,7 @@ const entry = (id: number, courseType = 2): MyCourseEntry => ({
 });
 
 /** Pages of the member's list by page number; missing pages are empty. */
-function tab(pages: Record<number, MyCourseEntry[]>, storage: Record<string, unknown> = { token: 't1', id: 8, userType: 1 }) {
+function tab(pages: Record<number, MyCourseRecord[]>, storage: Record<string, unknown> = { token: 't1', id: 8, userType: 1 }) {
   const asked: string[] = [];
   const opened = openScreen(createCourse, {
     win: 'root',

@@ -3,16 +3,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
+import type { MyCourseRecord } from '../service/wire/courses';
 import { openCourse, type CourseRef } from './rules';
-
-export interface MyCourseEntry {
-  id: number;
-  courseType: number;
-  title: string;
-  coverPic: string;
-  description: string;
-  percentageStr: string;
-}
 
 const ZONE_ACCOUNT_TYPE = 2;
 const TAB_BAR_HEIGHT = 50;
@@ -28,7 +20,7 @@ const ZONES = {
 } as const;
 
 export function createCourse(ctx: ScreenContext) {
-  const paging = createPaging<MyCourseEntry>(ctx.ui, {
+  const paging = createPaging<MyCourseRecord>(ctx.ui, {
     pullDown: false,
     clearOnEmptyFirstPage: true,
     // The bottom runs the whole page step: zone entries re-checked, pull-down state ended.

@@ -37,7 +37,7 @@ function course(over: Partial<CourseRecord> = {}): CourseRecord {
     chapterList: [
       { chapterId: 11, chapterTitle: '第一章', is_open: 0, subList: [sec(101, { isLearn: 1 }), sec(102)] },
       { chapterId: 12, chapterTitle: '第二章', is_open: 1, subList: [sec(201, { isUnlock: 0 })] },
-      { chapterId: 13, chapterTitle: '第三章', subList: [sec(301, { isUnlock: 0 }), sec(302, { type: 2, isUnlock: 0 })] },
+      { chapterId: 13, chapterTitle: '第三章', is_open: 0, subList: [sec(301, { isUnlock: 0 }), sec(302, { type: 2, isUnlock: 0 })] },
     ],
     ...over,
   };

@@ -2,7 +2,6 @@
 // member learns and writes reaches the tables, and the service's own answers drive the screens.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { completeSection, joinCourse, progressOf } from '../../server/courses/store';
 import { CHAPTER_HELD_MSG } from '../../server/courses/rules';
 import { signedInMember, testApp } from '../../server/testing';
 import { flush, openScreen, serviceHandler } from '../testing';
@@ -31,7 +30,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   app = await testApp();
   member = signedInMember(app);
-  joinCourse(app.db, member.id, OFFICIAL, 'grant');
+  app.stores.courses.joinCourse(member.id, OFFICIAL, 'grant');
   sections = app.db
     .prepare(
       `SELECT s.id AS subId, s.chapterId, s.title FROM sections s JOIN chapters c ON c.id = s.chapterId
@@ -53,7 +52,7 @@ const settle = async () => {
 };
 
 const learnedBefore = (...indexes: number[]) => {
-  for (const i of indexes) completeSection(app.db, member.id, OFFICIAL, { id: sections[i].subId, type: 1 });
+  for (const i of indexes) app.stores.courses.completeSection(member.id, OFFICIAL, { id: sections[i].subId, type: 1 });
 };
 
 function open<VM extends { start(): Promise<void> }>(
@@ -77,7 +76,7 @@ function open<VM extends { start(): Promise<void> }>(
   return { mem, vm, video, audio, box, calls, toasts };
 }
 
-const progress = (section: number) => progressOf(app.db, member.id, sections[section].subId);
+const progress = (section: number) => app.stores.courses.progressOf(member.id, sections[section].subId);
 
 describe('lessons against the reference service', () => {
   it('a video lesson records its position and its end; the service unlocks the next section', async () => {
@@ -147,7 +146,7 @@ describe('lesson comments against the reference service', () => {
     await app.close();
     app = await testApp({ COMMENT_AUTO_APPROVE: autoApprove });
     member = signedInMember(app);
-    joinCourse(app.db, member.id, OFFICIAL, 'grant');
+    app.stores.courses.joinCourse(member.id, OFFICIAL, 'grant');
     const { vm, box } = open(createVideoComment, { win: 'videoCourse', frame: 'videoComment' }, 0);
     await vm.start();
     await settle();

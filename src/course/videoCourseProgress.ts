@@ -2,6 +2,7 @@
 // the completion report with the refreshes it triggers elsewhere, and the collect toggle.
 import type { ScreenContext } from '../shell/context';
 import { is_define } from '../shell/helpers';
+import type { CompletionResult } from '../service/wire/courses';
 import type { SectionDetail } from './types';
 
 /** The lesson's own parameters, as the lesson opening rule hands them over. */
@@ -27,12 +28,6 @@ export interface LessonRef {
   chapterId: number | string;
   isLearn: number | string;
   courseType: number | string;
-}
-
-export interface CompletionResult {
-  chapterId?: number;
-  subsectionId?: number;
-  unlockMsg?: string;
 }
 
 export function lessonParams(ctx: ScreenContext): LessonParams {

@@ -5,11 +5,7 @@ import { is_define } from '../shell/helpers';
 import type { ScreenContext } from '../shell/context';
 import type { HeaderBar } from '../shell/windows';
 
-/** The `data` of every successful sign-in. */
-export interface SignInResult {
-  token: string;
-  user: { id: number | string; type: number | string; hasPwd: boolean };
-}
+export type { SignInResult } from '../service/wire/accounts';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const WRONG_PHONE = '手机号码有误，请重填';

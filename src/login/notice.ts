@@ -1,12 +1,9 @@
 // One agreement, as the service's markup: kind 1 the user agreement, any other the privacy one.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import type { AgreementRecord } from '../service/wire/accounts';
 import { ownParams } from './common';
 
-export interface AgreementRecord {
-  title?: string;
-  content: string;
-}
 
 export function createNotice(ctx: ScreenContext) {
   const state = reactive({ text: null as AgreementRecord | null });

@@ -1,101 +1,130 @@
-import { describe, expect, it } from 'vitest';
+// The client's operations against the routes of the reference service: an operation the
+// screens may call must have a route with its method and path, and a route must be an
+// operation (or a call of the container's stand-in modules). Operations of areas the service
+// does not serve yet are listed by name in NOT_YET_SERVED; an area that builds them takes
+// them off the list.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp } from '../../server/testing';
+import { createContainerEndpoints } from './containerEndpoints';
+import type { ContainerRequest } from './containerRequest';
 import { createEndpoints, type Endpoints } from './endpoints';
 import { openServicePage } from '../testing';
 
-// The service's catalogue of pipeline endpoints: operation, method, path.
-const CATALOGUE: [keyof Endpoints, 'GET' | 'POST' | 'DELETE', string][] = [
-  ['querySendToken', 'GET', '/v1/querySendToken'],
-  ['checkRegister', 'GET', '/v1/checkRegister'],
-  ['sendSms', 'GET', '/v1/sendSms'],
-  ['login', 'POST', '/v1/login'],
-  ['verifyCodeLogin', 'POST', '/v1/verifyCodeLogin'],
-  ['verifySmsCode', 'POST', '/v1/register/verifySmsCode'],
-  ['setPwdTwo', 'POST', '/v1/register/setPwd'],
-  ['forgetPwd', 'POST', '/v1/forgetPwd'],
-  ['bindWx', 'POST', '/v1/wxBind'],
-  ['appleBind', 'POST', '/v1/appleBind'],
-  ['queryRegisteredAgreement', 'GET', '/v1/queryRegisteredAgreement'],
-  ['queryPrivacyAgreement', 'GET', '/v1/queryPrivacyAgreement'],
-  ['getIndex', 'GET', '/v1/index'],
-  ['queryAssessmentMessage', 'GET', '/v1/queryAssessmentMessage'],
-  ['queryNews', 'GET', '/v1/queryNews'],
-  ['getNewsById', 'GET', '/v1/getNewsById'],
-  ['queryCourseList', 'GET', '/v1/queryCourseList'],
-  ['queryHotTag', 'GET', '/v1/queryHotTag'],
-  ['querySign', 'GET', '/v1/querySign'],
-  ['saveSign', 'POST', '/v1/saveSignPoint'],
-  ['queryIndex', 'GET', '/v1/queryIndexCourseList'],
-  ['getMineCourse', 'GET', '/v1/course/getMineCourse'],
-  ['getOfficialCourse', 'GET', '/v1/course/getOfficialCourse'],
-  ['getOtherCourse', 'GET', '/v1/course/getOtherCourse'],
-  ['free', 'GET', '/v1/course/learn/free'],
-  ['getSubDetail', 'GET', '/v1/course/getSubDetail'],
-  ['courseRecord', 'POST', '/v1/course/courseRecord'],
-  ['completeCourse', 'POST', '/v1/course/completeCourse'],
-  ['peopleCollection', 'POST', '/v1/course/peopleCollection'],
-  ['subComment', 'POST', '/v1/course/subComment'],
-  ['questionList', 'GET', '/v1/course/questionList'],
-  ['saveQuestion', 'POST', '/v1/course/saveQuestion'],
-  ['queryCert', 'GET', '/v1/queryCert'],
-  ['createOrder', 'POST', '/v1/course/createOrder'],
-  ['query', 'GET', '/v1/course/order/query'],
-  ['queryCourseHistoryList', 'GET', '/v1/queryCourseHistoryList'],
-  ['deleteCourseHistory', 'GET', '/v1/deleteCourseHistory'],
-  ['queryNewHistory', 'GET', '/v1/queryNewHistory'],
-  ['deleteNewsHistory', 'GET', '/v1/deleteNewsHistory'],
-  ['courseOrderList', 'GET', '/v1/courseOrder/list'],
-  ['detail', 'GET', '/v1/courseOrder/detail/{id}'],
-  ['invoiceApply', 'POST', '/v1/courseOrder/invoiceApply'],
-  ['invoice', 'GET', '/v1/courseOrder/invoice/{id}'],
-  ['queryMediaPeopleMoments', 'GET', '/v1/queryMediaPeopleMoments'],
-  ['queryMediaPeopleFollowerMoments', 'GET', '/v1/queryMediaPeopleFollowerMoments'],
-  ['Details', 'GET', '/v1/queryMediaPeopleMomentsDetails'],
-  ['momentLikes', 'POST', '/v1/momentLikes'],
-  ['momentComment', 'POST', '/v1/momentComment'],
-  ['queryTagList', 'GET', '/v1/queryTagList'],
-  ['saveComplaint', 'POST', '/v1/saveComplaint'],
-  ['follower', 'POST', '/v1/follower'],
-  ['focusOrFans', 'GET', '/v1/focusOrFans'],
-  ['getPeople', 'GET', '/v1/getPeople'],
-  ['getPeopleSetting', 'GET', '/v1/getPeopleSetting'],
-  ['saveSettingPeople', 'POST', '/v1/saveSettingPeople'],
-  ['getMineLv', 'GET', '/v1/getMineLv'],
-  ['getPointDetails', 'GET', '/v1/queryPointDetails'],
-  ['Servicelist', 'GET', '/v1/customerService/list'],
-  ['Serviceadd', 'GET', '/v1/customerService/add'],
-  ['getCustomerServiceReply', 'GET', '/v1/customerService/getCustomerServiceReply'],
-  ['Servicereply', 'GET', '/v1/customerService/reply'],
-  ['closeCustomer', 'GET', '/v1/customerService/closeCustomer'],
-  ['deleteCustomer', 'DELETE', '/v1/customerService/deleteCustomer/{id}'],
-  ['publicFeedback', 'POST', '/v1/saveSuggestion'],
-  ['getAboutUs', 'GET', '/v1/about'],
-  ['getInvitation', 'GET', '/v1/invitation'],
-  ['modifyPhone', 'POST', '/v1/modifyPhone'],
-  ['modifyPassword', 'POST', '/v1/modifyPassword'],
-];
+const NOT_YET_SERVED = new Set<string>([
+  // home and discovery
+  'getIndex', 'queryAssessmentMessage', 'queryNews', 'getNewsById', 'queryCourseList', 'queryHotTag', 'querySign',
+  'saveSign', 'queryIndex',
+  // courses: tests, certificates, purchase and history
+  'questionList', 'saveQuestion', 'queryCert', 'createOrder', 'query', 'queryCourseHistoryList', 'deleteCourseHistory',
+  'queryNewHistory', 'deleteNewsHistory',
+  // orders and invoices
+  'courseOrderList', 'detail', 'invoiceApply', 'invoice',
+  // community
+  'queryMediaPeopleMoments', 'queryMediaPeopleFollowerMoments', 'Details', 'momentLikes', 'momentComment', 'queryTagList',
+  'saveComplaint', 'follower', 'focusOrFans', 'deleteMoment', 'deleteComment', 'uploadMediaPeopleMoments', 'postMoments',
+  // personal centre
+  'getPeople', 'saveSettingPeople', 'getMineLv', 'getPointDetails', 'Servicelist', 'Serviceadd', 'getCustomerServiceReply',
+  'Servicereply', 'closeCustomer', 'deleteCustomer', 'publicFeedback', 'getAboutUs', 'getInvitation', 'modifyPhone',
+  'modifyPassword', 'uploadPeople', 'uploadSuggestion',
+]);
 
-function openApi() {
-  const page = openServicePage({ http: () => ({ status: 200, body: { code: 200, msg: '', data: null } }) });
-  return { ...page, api: createEndpoints(page.service) };
+/** Routes that no operation calls: the container's stand-in WeChat module exchanges its code there. */
+const CONTAINER_MODULE_ROUTES = ['POST /v1/wx/accessToken', 'GET /v1/wx/userInfo'];
+
+interface Call {
+  name: string;
+  method: string;
+  path: string;
 }
 
-describe('endpoint catalogue', () => {
-  it('has exactly one operation per catalogue row', () => {
-    expect(Object.keys(openApi().api).sort()).toEqual(CATALOGUE.map(([name]) => name).sort());
+const ID = 7;
+
+async function pipelineCalls(): Promise<Call[]> {
+  const page = openServicePage({ http: () => ({ status: 200, body: { code: 200, msg: '', data: null } }) });
+  const api = createEndpoints(page.service);
+  const calls: Call[] = [];
+  for (const name of Object.keys(api) as (keyof Endpoints)[]) {
+    await (api[name] as (fields?: object, id?: number) => Promise<unknown>)({}, ID);
+    const req = page.requests().at(-1)!;
+    calls.push({ name, method: req.method, path: new URL(req.url, 'https://school.test').pathname });
+  }
+  return calls;
+}
+
+function containerCalls(): Call[] {
+  const calls: Call[] = [];
+  let current = '';
+  const request: ContainerRequest = {
+    json: async (method, path) => {
+      calls.push({ name: current, method, path });
+      return {};
+    },
+    upload: async (path) => {
+      calls.push({ name: current, method: 'POST', path });
+      return {};
+    },
+  };
+  const capi = createContainerEndpoints(request);
+  for (const name of Object.keys(capi) as (keyof typeof capi)[]) {
+    current = name;
+    void (capi[name] as (a: unknown, b?: unknown) => Promise<unknown>)(ID, {});
+  }
+  return calls;
+}
+
+describe('the client operations and the service routes', () => {
+  let app: FastifyInstance;
+  const routes: string[] = [];
+  let calls: Call[] = [];
+
+  beforeAll(async () => {
+    app = await testApp({}, { onRoute: (route) => routes.push(`${route.method} ${route.url}`) });
+    calls = [...(await pipelineCalls()), ...containerCalls()];
+  });
+  afterAll(() => app.close());
+
+  const pattern = (route: string) => new RegExp(`^${route.replace(/:\w+/g, '[^/]+')}$`);
+  const served = (call: Call) => routes.some((route) => pattern(route).test(`${call.method} ${call.path}`));
+
+  it('serves every operation of the built areas with its method and path', () => {
+    const missing = calls.filter((c) => !NOT_YET_SERVED.has(c.name) && !served(c)).map((c) => `${c.name}: ${c.method} ${c.path}`);
+    expect(missing).toEqual([]);
   });
 
-  it.each(CATALOGUE)('%s is %s %s', async (name, method, path) => {
+  it('lists no operation as to come that the service already serves', () => {
+    const stale = calls.filter((c) => NOT_YET_SERVED.has(c.name) && served(c)).map((c) => c.name);
+    expect(stale).toEqual([]);
+    expect([...NOT_YET_SERVED].filter((name) => !calls.some((c) => c.name === name))).toEqual([]);
+  });
+
+  it('has no /v1 route that no operation calls', () => {
+    const called = (route: string) => calls.some((c) => pattern(route).test(`${c.method} ${c.path}`));
+    const orphans = routes.filter((r) => r.includes(' /v1/') && !called(r) && !CONTAINER_MODULE_ROUTES.includes(r));
+    expect(orphans).toEqual([]);
+  });
+});
+
+describe('operation requests', () => {
+  function openApi() {
+    const page = openServicePage({ http: () => ({ status: 200, body: { code: 200, msg: '', data: null } }) });
+    return { ...page, api: createEndpoints(page.service) };
+  }
+
+  it('sends the fields of a GET in the query and those of other methods as the JSON body', async () => {
     const { api, requests } = openApi();
     const fields = { k: 'v' };
-    const op = api[name] as (fields?: Record<string, unknown>, id?: number) => Promise<unknown>;
-    await op(fields, 7);
-    const expectedPath = path.replace('{id}', '7');
-    const [req] = requests();
-    expect(req.method).toBe(method);
-    // getIndex takes no fields: even when handed some, no query string goes out.
-    if (name === 'getIndex') expect(req.url).toBe(expectedPath);
-    else if (method === 'GET') expect([req.url, req.body]).toEqual([`${expectedPath}?k=v`, null]);
-    else expect([req.url, req.body]).toEqual([expectedPath, fields]);
+    await api.getSubDetail(fields);
+    await api.courseRecord(fields);
+    const [get, post] = requests();
+    expect([get.method, get.url, get.body]).toEqual(['GET', '/v1/course/getSubDetail?k=v', null]);
+    expect([post.method, post.url, post.body]).toEqual(['POST', '/v1/course/courseRecord', fields]);
+  });
+
+  it('sends no query for getIndex, even when handed fields', async () => {
+    const { api, requests } = openApi();
+    await (api.getIndex as (fields: object) => Promise<unknown>)({ k: 'v' });
+    expect(requests()[0].url).toBe('/v1/index');
   });
 
   it.each(['detail', 'invoice'] as const)('%s puts the id in the path and the fields in the query', async (name) => {

@@ -1,11 +1,7 @@
-// The JSON body of every service answer, on both request paths.
+// The JSON body of every service answer, on both request paths; declared in the wire contract.
+import type { ApiEnvelope } from './wire/envelope';
 
-export interface ApiEnvelope<T = unknown> {
-  /** 200 success, -1 session no longer valid, anything else a failure. */
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { ApiEnvelope };
 
 /** An object with a numeric `code`: anything else (markup of a proxy, plain text) is no answer. */
 export function isEnvelope(value: unknown): value is ApiEnvelope {

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { agreementTexts } from '../../accounts/agreements.ts';
 import { hashDigestSync } from '../../accounts/passwords.ts';
+import { now } from '../../lib/clock.ts';
 import { devRoutesEnabled } from '../../dev/index.ts';
 import type { AreaSeed } from '../seed.ts';
 
@@ -35,7 +36,7 @@ export const accounts: AreaSeed = {
     insertApple.run('apple-demo-new', '未绑定的 Apple ID', null);
 
     const insertAgreement = db.prepare('INSERT INTO agreements (kind, title, content, updatedAt) VALUES (?, ?, ?, ?)');
-    for (const agreement of agreementTexts) insertAgreement.run(agreement.kind, agreement.title, agreement.content, Date.now());
+    for (const agreement of agreementTexts) insertAgreement.run(agreement.kind, agreement.title, agreement.content, now());
   },
   notes(_db, settings) {
     const lines = [

@@ -4,8 +4,10 @@
 // official course and a free one, learned the first two lessons and half of the third
 // (a video), and learned on a few earlier days; so finishing the third and fourth lessons
 // unlocks the chapter test and answers that the next chapter waits for it.
-import { LESSON, schoolDay } from '../../courses/rules.ts';
-import { completeSection, joinCourse } from '../../courses/store.ts';
+import { LESSON } from '../../courses/rules.ts';
+import { createCoursesStore } from '../../courses/store.ts';
+import { now as clockNow } from '../../lib/clock.ts';
+import { createSchoolTime, type SchoolTime } from '../../lib/time.ts';
 import type { Db } from '../index.ts';
 import type { AreaSeed } from '../seed.ts';
 
@@ -15,14 +17,14 @@ const DEMO_MOBILE = '13800138000';
 
 type Kind = 'video' | 'audio' | 'text' | 'test';
 
-interface SectionSpec {
+interface SeedSection {
   title: string;
   kind: Kind;
   /** Points of the lesson text (text lessons, and the notes under a video). */
   points?: string[];
 }
 
-interface CourseSpec {
+interface SeedCourse {
   id: number;
   courseType: 1 | 2 | 3;
   title: string;
@@ -33,7 +35,7 @@ interface CourseSpec {
   introduce: string;
   priceCents: number;
   learnerBase: number;
-  chapters: { title: string; sections: SectionSpec[] }[];
+  chapters: { title: string; sections: SeedSection[] }[];
 }
 
 const intro = (lead: string, gains: string[], audience: string) =>
@@ -46,7 +48,7 @@ const lessonText = (title: string, points: string[]) =>
 const testRules = (title: string) =>
   `<p>${title}共 5 题，含单选、多选和判断题。</p><p>答对 3 题及以上即为通过，未通过可重新作答。</p>`;
 
-const courses: CourseSpec[] = [
+const courses: SeedCourse[] = [
   {
     id: 1,
     courseType: 1,
@@ -379,21 +381,22 @@ function insertCourses(db: Db): Map<string, number> {
   return sectionIds;
 }
 
-function seedDemoLearning(db: Db, peopleId: number, sectionIds: Map<string, number>): void {
-  const now = Date.now();
+function seedDemoLearning(db: Db, time: SchoolTime, peopleId: number, sectionIds: Map<string, number>): void {
+  const { joinCourse, completeSection } = createCoursesStore(db, time);
+  const now = clockNow();
   const official = { id: 1, courseType: 1 };
   const writing = { id: 3, courseType: 2 };
-  joinCourse(db, peopleId, official, 'grant', now - 6 * DAY_MS);
-  joinCourse(db, peopleId, writing, 'free', now - 3 * DAY_MS);
+  joinCourse(peopleId, official, 'grant', now - 6 * DAY_MS);
+  joinCourse(peopleId, writing, 'free', now - 3 * DAY_MS);
 
   const section = (courseId: number, title: string) => {
     const id = sectionIds.get(`${courseId}:${title}`);
     if (id === undefined) throw new Error(`seed section ${title} is missing`);
     return { id, type: LESSON };
   };
-  completeSection(db, peopleId, official, section(1, '新媒体行业全景'), now - 5 * DAY_MS);
-  completeSection(db, peopleId, official, section(1, '用户思维：从需求出发'), now - 4 * DAY_MS);
-  completeSection(db, peopleId, writing, section(3, '好标题的四个特征'), now - 2 * DAY_MS);
+  completeSection(peopleId, official, section(1, '新媒体行业全景'), now - 5 * DAY_MS);
+  completeSection(peopleId, official, section(1, '用户思维：从需求出发'), now - 4 * DAY_MS);
+  completeSection(peopleId, writing, section(3, '好标题的四个特征'), now - 2 * DAY_MS);
 
   const setPosition = db.prepare(
     `UPDATE section_progress SET videoLearnDuration = ?, audioLearnDuration = ?, recordedAt = ? WHERE peopleId = ? AND sectionId = ?`,
@@ -409,15 +412,15 @@ function seedDemoLearning(db: Db, peopleId: number, sectionIds: Map<string, numb
      ON CONFLICT (peopleId, day) DO UPDATE SET seconds = excluded.seconds`,
   );
   for (const [daysAgo, seconds] of [[5, 1260], [4, 1815], [2, 940], [1, 620]] as const) {
-    addSeconds.run(peopleId, schoolDay(now - daysAgo * DAY_MS), seconds);
+    addSeconds.run(peopleId, time.day(now - daysAgo * DAY_MS), seconds);
   }
 }
 
 export const coursesSeed: AreaSeed = {
   name: 'courses',
-  run(db) {
+  run(db, settings) {
     const sectionIds = insertCourses(db);
     const demo = db.prepare('SELECT id FROM people WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number | undefined;
-    if (demo !== undefined) seedDemoLearning(db, demo, sectionIds);
+    if (demo !== undefined) seedDemoLearning(db, createSchoolTime(settings.SCHOOL_TIME_ZONE), demo, sectionIds);
   },
 };

@@ -1,5 +1,6 @@
-// The time the account rules see. Code lifetimes, resend gaps and lockouts are minutes
-// long, so tests move this clock by hand instead of waiting.
+// The one clock of the service. Code lifetimes, resend gaps, lockouts, sessions, write
+// budgets and the times stored with records all read it, so tests move it by hand instead
+// of waiting.
 let current: () => number = Date.now;
 
 export function now(): number {

@@ -2,27 +2,14 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAPTER_HELD_MSG, LOCKED_MSG } from '../courses/rules.ts';
-import { joinCourse, learningSummary } from '../courses/store.ts';
+import { CHAPTER_HELD_MSG, LOCKED_MSG } from './rules.ts';
+import { setClock } from '../lib/clock.ts';
+import { COMMENT_BUDGET } from '../routes/courses.ts';
 import { issueToken, NOT_SELF_MSG } from '../session.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
+import type { ChapterRecord } from '../../src/service/wire/courses.ts';
 
-interface Section {
-  subId: number;
-  subTitle: string;
-  type: number;
-  isUnlock: number;
-  isLearn: number;
-  isVideo: number;
-  isAudio: number;
-  isText: number;
-}
-interface Chapter {
-  chapterId: number;
-  chapterTitle: string;
-  is_open: number;
-  subList: Section[];
-}
+type Chapter = ChapterRecord;
 interface Member {
   id: number;
   token: string;
@@ -166,7 +153,7 @@ describe('courses service', () => {
 
     it('keeps the official course chapter by chapter behind its tests', async () => {
       const member = newMember(app);
-      joinCourse(app.db, member.id, { id: OFFICIAL, courseType: 1 }, 'order');
+      app.stores.courses.joinCourse(member.id, { id: OFFICIAL, courseType: 1 }, 'order');
       const chapters = (await get(app, member, `/v1/course/getOfficialCourse?id=${member.id}`)).data.chapterList as Chapter[];
       expect(chapters.map((c) => c.is_open)).toEqual([0, 1, 1, 1]);
       const first = sectionsOf(chapters).filter((s) => s.chapterId === chapters[0].chapterId);
@@ -219,7 +206,7 @@ describe('courses service', () => {
       await post(app, a, '/v1/course/courseRecord', { ...learning(a, WRITING, video), learnTime: 2, learnType: 2 });
       expect([await position(a), await position(b)]).toEqual([2, 3]);
 
-      expect(learningSummary(app.db, a.id)).toMatchObject({ days: 1, count: 0 });
+      expect(app.stores.courses.learningSummary(a.id)).toMatchObject({ days: 1, count: 0 });
       const seconds = (m: Member) => app.db.prepare('SELECT SUM(seconds) FROM learning_seconds WHERE peopleId = ?').pluck().get(m.id);
       expect([seconds(a), seconds(b)]).toEqual([5, 3]);
     });
@@ -288,6 +275,34 @@ describe('courses service', () => {
       }
     });
 
+    it('have a budget per member: the eleventh in a minute is refused, the next minute opens again', async () => {
+      let clock = Date.UTC(2026, 11, 23, 2, 0);
+      setClock(() => clock);
+      try {
+        const { author, other, comments, write } = await lesson(app);
+        for (let i = 1; i <= COMMENT_BUDGET.max; i++) expect((await write(author, `第${i}条`)).code).toBe(200);
+        expect(await write(author, '太多了')).toEqual({ code: 429, msg: '操作太频繁，请稍后再试', data: null });
+        expect(await comments(author)).toHaveLength(COMMENT_BUDGET.max);
+        // Another member's budget is their own.
+        expect((await write(other, '我的第一条')).code).toBe(200);
+        clock += COMMENT_BUDGET.windowMs;
+        expect((await write(author, '一分钟后')).code).toBe(200);
+      } finally {
+        setClock();
+      }
+    });
+
+    it('take their budget from WRITE_LIMITS', async () => {
+      const tight = await testApp({ WRITE_LIMITS: { comment: { max: 1, windowMs: 60_000 } } });
+      try {
+        const { author, write } = await lesson(tight);
+        expect((await write(author, '第一条')).code).toBe(200);
+        expect((await write(author, '第二条')).code).toBe(429);
+      } finally {
+        await tight.close();
+      }
+    });
+
     it.each([
       ['empty', '   ', '评论不能为空'],
       ['too long', '好'.repeat(501), '评论不能超过500个字'],
@@ -325,18 +340,6 @@ describe('courses service', () => {
       expect((await get(app, null, url)).code).toBe(-1);
       expect((await call(app, null, { method: 'GET', url, headers: { token: 'no-such-token' } })).code).toBe(-1);
     });
-
-    it('answers the member’s own settings with the account type', async () => {
-      const member = newMember(app);
-      app.db.prepare('UPDATE people SET type = 2 WHERE id = ?').run(member.id);
-      expect((await get(app, member, `/v1/getPeopleSetting?id=${member.id}`)).data).toMatchObject({
-        id: member.id,
-        type: 2,
-        nickName: '测试学员',
-        idcard: '',
-        name: '',
-      });
-    });
   });
 
   describe('getMineCourse', () => {
@@ -344,7 +347,7 @@ describe('courses service', () => {
       const member = newMember(app);
       const now = Date.now();
       [DESIGN, COMMUNITY, WRITING].forEach((courseId, i) =>
-        joinCourse(app.db, member.id, { id: courseId, courseType: 2 }, 'free', now - (3 - i) * 60_000),
+        app.stores.courses.joinCourse(member.id, { id: courseId, courseType: 2 }, 'free', now - (3 - i) * 60_000),
       );
       const first = sectionsOf(await tree(app, member, WRITING))[0];
       await post(app, member, '/v1/course/completeCourse', learning(member, WRITING, first));

@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { setClock } from '../accounts/clock.ts';
-import { signAppleToken } from '../accounts/identities.ts';
-import { SMS_KIND } from '../accounts/sms.ts';
+import { setClock } from '../lib/clock.ts';
+import { signAppleToken } from './identities.ts';
+import { SMS_KIND, type SmsMessage } from './sms.ts';
 import { DEMO_MOBILE, DEMO_PASSWORD, NO_PASSWORD_MOBILE } from '../db/seed/accounts.ts';
 import { DEV_SEND_TOKEN, type Settings } from '../settings.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
-import { CHECK_REGISTER_PER_ADDRESS, SEND_SMS_PER_ADDRESS } from './accounts.ts';
+import { CHECK_REGISTER_PER_ADDRESS, SEND_SMS_PER_ADDRESS } from '../routes/accounts.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SECOND = 1000;
@@ -647,6 +647,18 @@ describe('outside development on loopback', () => {
   it('refuses to send a code in production rather than pretend it was sent', async () => {
     const app = await fresh(production);
     expect(await sendSms(app, SMS_KIND.login, DEMO_MOBILE)).toEqual({ code: 503, msg: '短信服务暂不可用，请稍后再试', data: null });
+    expect(console.info).not.toHaveBeenCalled();
+    await app.close();
+  });
+});
+
+describe('the SMS channel handed to the app', () => {
+  it('carries the codes of a production app that is given one', async () => {
+    const delivered: SmsMessage[] = [];
+    const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-8', APPLE_TOKEN_SECRET: 'apple-key-8' };
+    const app = await testApp(production, { sms: { open: true, deliver: (message) => void delivered.push(message) } });
+    expect((await sendSms(app, SMS_KIND.login, DEMO_MOBILE)).code).toBe(200);
+    expect(delivered).toEqual([expect.objectContaining({ mobile: DEMO_MOBILE, type: SMS_KIND.login, code: expect.stringMatching(/^\d{6}$/) })]);
     expect(console.info).not.toHaveBeenCalled();
     await app.close();
   });

@@ -8,7 +8,13 @@ export function absoluteUrl(request: FastifyRequest, path: string): string {
   return `${request.protocol}://${host}${path.startsWith('/') ? path : `/${path}`}`;
 }
 
-/** Address of a fixture file, given by its path under MEDIA_DIR. */
+/** Address of a fixture file, given by its path under MEDIA_DIR; empty stays empty. */
 export function mediaUrl(request: FastifyRequest, file: string): string {
-  return absoluteUrl(request, `/media/${file}`);
+  return file ? absoluteUrl(request, `/media/${file}`) : '';
+}
+
+/** A picture column: site-relative paths (uploads) and fixture paths become absolute, web addresses stay. */
+export function pictureUrl(request: FastifyRequest, address: string): string {
+  if (!address || /^https?:\/\//i.test(address)) return address;
+  return address.startsWith('/') ? absoluteUrl(request, address) : mediaUrl(request, address);
 }
