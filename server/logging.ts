@@ -21,7 +21,9 @@ const SECRET_FIELDS = [
   'identityToken',
   'appSecret',
   'idCard',
+  'idcard',
   'identityNumber',
+  'confirmPassword',
 ];
 
 // `code` is also the field of every error, which must stay readable: it is redacted only

@@ -631,7 +631,7 @@ describe('the agreements', () => {
 });
 
 describe('outside development on loopback', () => {
-  const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-7', APPLE_TOKEN_SECRET: 'apple-key-7' };
+  const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-7', APPLE_TOKEN_SECRET: 'apple-key-7', STAFF_KEY: 'staff-7', PERSONAL_DATA_KEY: '7'.repeat(64) };
   it.each([
     ['production', production],
     ['development on a public address', { HOST: '0.0.0.0' }],
@@ -655,7 +655,7 @@ describe('outside development on loopback', () => {
 describe('the SMS channel handed to the app', () => {
   it('carries the codes of a production app that is given one', async () => {
     const delivered: SmsMessage[] = [];
-    const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-8', APPLE_TOKEN_SECRET: 'apple-key-8' };
+    const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-8', APPLE_TOKEN_SECRET: 'apple-key-8', STAFF_KEY: 'staff-8', PERSONAL_DATA_KEY: '8'.repeat(64) };
     const app = await testApp(production, { sms: { open: true, deliver: (message) => void delivered.push(message) } });
     expect((await sendSms(app, SMS_KIND.login, DEMO_MOBILE)).code).toBe(200);
     expect(delivered).toEqual([expect.objectContaining({ mobile: DEMO_MOBILE, type: SMS_KIND.login, code: expect.stringMatching(/^\d{6}$/) })]);

@@ -9,6 +9,7 @@ import type { Db } from './index.ts';
 import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
 import { coursesSeed } from './seed/courses.ts';
+import { peopleSeed } from './seed/people.ts';
 
 export interface AreaSeed {
   name: string;
@@ -16,7 +17,7 @@ export interface AreaSeed {
   notes?(db: Db, settings: Settings): string[];
 }
 
-const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
+const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed, peopleSeed];
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

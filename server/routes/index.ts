@@ -8,10 +8,12 @@ import accountsRoutes from './accounts.ts';
 import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
 import peopleRoutes from './people.ts';
+import staffRoutes from '../staff/index.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(accountsRoutes);
   await app.register(homeRoutes);
   await app.register(coursesRoutes);
   await app.register(peopleRoutes);
+  await app.register(staffRoutes, { prefix: '/staff' });
 }

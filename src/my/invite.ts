@@ -4,21 +4,10 @@ import logo from '../assets/logo.svg';
 import { is_define } from '../shell/helpers';
 import type { ScreenContext } from '../shell/context';
 import type { WechatShare } from '../platform/types';
+import type { AboutRecord, Invitation } from '../service/wire/people';
 
 const TRANSPARENT = 'rgba(0,0,0,0)';
 
-export interface Invitation {
-  invitationPicUrl: string;
-  invitationUrl: string;
-  downloadUrl: string;
-}
-
-export interface AboutRecord {
-  version: string;
-  phone: string;
-  time: string;
-  mail: string;
-}
 
 export function createInvite(ctx: ScreenContext) {
   const state = reactive({ invitePic: '' });

@@ -23,10 +23,6 @@ const NOT_YET_SERVED = new Set<string>([
   // community
   'queryMediaPeopleMoments', 'queryMediaPeopleFollowerMoments', 'Details', 'momentLikes', 'momentComment', 'queryTagList',
   'saveComplaint', 'follower', 'focusOrFans', 'deleteMoment', 'deleteComment', 'uploadMediaPeopleMoments', 'postMoments',
-  // personal centre
-  'getPeople', 'saveSettingPeople', 'getMineLv', 'getPointDetails', 'Servicelist', 'Serviceadd', 'getCustomerServiceReply',
-  'Servicereply', 'closeCustomer', 'deleteCustomer', 'publicFeedback', 'getAboutUs', 'getInvitation', 'modifyPhone',
-  'modifyPassword', 'uploadPeople', 'uploadSuggestion',
 ]);
 
 /** Routes that no operation calls: the container's stand-in WeChat module exchanges its code there. */
