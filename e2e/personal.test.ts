@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPhone, seedStorage, settled, shot, suiteSchool, type School } from './harness.ts';
+
+const run = promisify(execFile);
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const PICTURE = 'server/db/media/courses/community.jpg';
+
+/** What a member of the demo school sees first: the splash skipped, the first tab. */
+async function coldStart(page: Page, school: School, storage: Record<string, unknown> = {}) {
+  await seedStorage(page, school.url, { is_guide: 1, ...storage });
+  await page.goto(school.url);
+  await page.getByRole('button', { name: '跳过', exact: true }).click();
+}
+
+async function signedInAs(school: School, mobile: string, password: string) {
+  const res = await fetch(`${school.url}v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password: md5(password) }),
+  });
+  const body = (await res.json()) as { code: number; data: { token: string; user: { id: number; type: number } } };
+  assert.equal(body.code, 200, `${mobile} signs in`);
+  return { token: body.data.token, id: body.data.user.id, userType: body.data.user.type };
+}
+
+const myTab = (page: Page) => page.getByRole('button', { name: '我的', exact: true }).click();
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await settled(page);
+}
+
+describe('personal centre', () => {
+  const suite = suiteSchool();
+
+  it('signs in from the tab, edits the nickname, reads level and points, fills in the details, changes the password and signs out', async () => {
+    const { page, errors, context } = await openPhone(suite.browser);
+    await coldStart(page, suite.school);
+    await myTab(page);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.getByPlaceholder('请输入手机号').fill('13800138000');
+    await page.getByRole('button', { name: '一键登录注册' }).click();
+    await page.getByPlaceholder('请输入密码').fill('Tavori123');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByPlaceholder('请输入密码').waitFor({ state: 'detached' });
+    await myTab(page);
+    await page.getByText('陈晓', { exact: true }).waitFor();
+    await page.getByRole('img', { name: 'LV3' }).first().waitFor();
+    await page.getByText('每天进步一点点').waitFor();
+    assert.equal(await page.getByText('坚持学习(天)').count(), 0, 'no summary for account type 1');
+    await shot(page, 'personal-my-tab');
+
+    // The nickname, from the settings screen.
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '退出登录' }).waitFor();
+    await shot(page, 'personal-settings');
+    await page.getByText('昵称', { exact: true }).click();
+    await page.getByText('温馨提示：昵称不能超过10个字符').waitFor();
+    await page.getByLabel('昵称').fill('晓晓同学');
+    await shot(page, 'personal-nickname');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('修改成功').waitFor();
+    await page.getByText('温馨提示：昵称不能超过10个字符').waitFor({ state: 'detached' });
+    await page.getByText('晓晓同学').first().waitFor();
+    await back(page);
+    await page.getByText('晓晓同学', { exact: true }).waitFor();
+
+    // Level and the point history of the check-ins.
+    await page.getByRole('button', { name: '我的等级' }).click();
+    await page.getByRole('heading', { name: '等级与奖励' }).waitFor();
+    await page.getByText('180', { exact: true }).first().waitFor();
+    await shot(page, 'personal-level');
+    await page.getByRole('button', { name: '积分明细' }).click();
+    await page.getByText('我的积分').waitFor();
+    assert.ok((await page.getByText('每日签到').count()) >= 10);
+    await shot(page, 'personal-points');
+    await back(page);
+    await back(page);
+
+    // The certificate gate asks for the identity details first.
+    await page.getByRole('button', { name: '学习证书' }).click();
+    await page.getByText('请补全信息').first().waitFor();
+    await page.getByPlaceholder('请输入真实姓名').fill('陈晓');
+    await page.getByPlaceholder('请输入真实身份证号').fill('110105199003071238');
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByText('您的身份证校验位不正确,请重新输入').waitFor();
+    await page.getByPlaceholder('请输入真实身份证号').fill('110105199003071239');
+    await shot(page, 'personal-details');
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByText('提交成功').waitFor();
+    await page.getByPlaceholder('请输入真实姓名').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '学习证书' }).click();
+    await page.getByRole('heading', { name: '学习证书' }).waitFor();
+    await back(page);
+
+    // The password, from the settings screen; the old one no longer signs in.
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('修改密码', { exact: true }).click();
+    await page.getByPlaceholder('请输入原密码').fill('Tavori123');
+    await page.getByPlaceholder('请输入新密码').fill('Tavori456');
+    await page.getByPlaceholder('请输入确认密码').fill('Tavori456');
+    await shot(page, 'personal-password');
+    await page.getByRole('button', { name: '保存新密码' }).click();
+    await page.getByText('密码修改成功').waitFor();
+    await page.getByPlaceholder('请输入原密码').waitFor({ state: 'detached' });
+    await signedInAs(suite.school, '13800138000', 'Tavori456');
+    const old = await fetch(`${suite.school.url}v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '13800138000', password: md5('Tavori123') }),
+    });
+    assert.notEqual(((await old.json()) as { code: number }).code, 200, 'the old password is refused');
+
+    // Signing out empties the tabs and shows the first one.
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '退出登录' }).waitFor({ state: 'detached' });
+    await page.getByLabel('搜索').waitFor();
+    await myTab(page);
+    await page.getByRole('button', { name: '立即登录' }).waitFor();
+    assert.equal(await page.getByText('晓晓同学').count(), 0);
+    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    await context.close();
+  });
+
+  it('asks customer service, reads the staff answer given by npm run staff, closes the thread and sends feedback with a picture', async () => {
+    const { page, errors, context } = await openPhone(suite.browser);
+    const member = await signedInAs(suite.school, '13500135000', 'Tavori123');
+    await coldStart(page, suite.school, member);
+    await myTab(page);
+    await page.getByText('王珊', { exact: true }).waitFor();
+    await page.getByText('坚持学习(天)').waitFor();
+
+    await page.getByRole('button', { name: '留言' }).click();
+    await page.getByText('邀请好友注册后在哪里查看奖励？').waitFor();
+    await page.getByRole('button', { name: '新建留言' }).click();
+    await page.getByPlaceholder('* 请简述您的问题').fill('课程可以倍速播放吗？');
+    await page.getByText('10/100').waitFor();
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('课程可以倍速播放吗？').waitFor();
+    await shot(page, 'personal-threads');
+
+    const env = { ...process.env, STAFF_URL: suite.school.url };
+    const listed = await run('npm', ['run', '--silent', 'staff', '--', 'threads'], { env });
+    const id = /#(\d+)\s+学员 \d+\s+\S+ \S+\s+课程可以倍速播放吗？/.exec(listed.stdout)?.[1];
+    assert.ok(id, `the new thread is listed:\n${listed.stdout}`);
+    await run('npm', ['run', '--silent', 'staff', '--', 'answer', id, '可以的，播放器右下角可选倍速。'], { env });
+
+    await page.getByText('课程可以倍速播放吗？').click();
+    await page.getByText('可以的，播放器右下角可选倍速。').waitFor();
+    await shot(page, 'personal-thread');
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.getByRole('button', { name: '继续留言' }).waitFor({ state: 'detached' });
+    const closed = page.getByRole('button', { name: /课程可以倍速播放吗？/ });
+    await closed.getByText('已关闭').waitFor();
+    await closed.click();
+    await page.getByText('留言已关闭').waitFor();
+    await back(page);
+
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await page.getByPlaceholder('您的宝贵意见是我们前进的动力').fill('希望增加离线下载');
+    await page.getByPlaceholder('手机号码').fill('13500135000');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(PICTURE);
+    await page.getByRole('button', { name: '删除图片1' }).waitFor();
+    await shot(page, 'personal-feedback');
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByText('发送成功，感谢您的宝贵意见').waitFor();
+    const sent = suite.school.app.db.prepare('SELECT content, pictureNames FROM suggestions WHERE peopleId = ?').get(member.id) as {
+      content: string;
+      pictureNames: string;
+    };
+    assert.equal(sent.content, '希望增加离线下载');
+    assert.match(sent.pictureNames, /^[0-9a-f]{32}\.png$/);
+    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    await context.close();
+  });
+});
