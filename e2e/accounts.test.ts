@@ -163,7 +163,7 @@ describe('accounts', () => {
     const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
     await typeOnKeypad(page, wrong);
     await page.getByText('验证码错误', { exact: true }).waitFor();
-    const cells = page.getByRole('button', { name: '验证码', exact: true });
+    const cells = page.getByRole('button', { name: /^验证码 ?\d*$/ });
     assert.equal((await cells.textContent())?.replace(/\s/g, ''), wrong);
     for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '删除' }).tap();
     assert.equal((await cells.textContent())?.replace(/\s/g, ''), '');

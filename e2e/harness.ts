@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { seed } from '../server/db/seed.ts';
 import type { Settings } from '../server/settings.ts';
+import { watchA11y } from './a11y.ts';
 
 export function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -96,6 +97,7 @@ export async function openPhone(browser: Browser, opts: { userAgent?: string } =
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? ANDROID_UA,
   });
+  await watchA11y(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

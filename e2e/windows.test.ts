@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, seedStorage, settled, shot, signInThroughScreens, suiteSchool, type School } from './harness.ts';
+import { watchA11y } from './a11y.ts';
 
 /** The windows on screen, bottom to top, and the status-bar style the container last set. */
 async function windows(page: Page) {
@@ -173,6 +174,7 @@ describe('windows, frames and the web container', () => {
 
   it('shows the app as a centred phone column on a wide screen', async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', hasTouch: true });
+    await watchA11y(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

@@ -111,7 +111,7 @@ export function createComments(
         return;
       }
       if (!style.deleteFailureShown) return;
-      ctx.ui.Toast(result ? result.msg : NETWORK_MESSAGE, 2000);
+      ctx.ui.ToastError(result ? result.msg : NETWORK_MESSAGE, 2000);
     },
     parti() {
       box?.hide();

@@ -21,6 +21,7 @@ export type Service = <T = unknown>(req: { url: string; method: Method; data?: F
 
 export interface PipelineUi {
   Toast(text: unknown, duration?: number): void;
+  ToastError(text: unknown, duration?: number): void;
   clearToast(): void;
   RemoveDownRefresh(): void;
 }
@@ -47,7 +48,7 @@ export function createService(deps: {
   function transportFailure(reason: unknown): Promise<never> {
     ui.RemoveDownRefresh();
     ui.clearToast();
-    ui.Toast(NETWORK_MESSAGE, NETWORK_TOAST_MS);
+    ui.ToastError(NETWORK_MESSAGE, NETWORK_TOAST_MS);
     return Promise.reject(reason);
   }
 

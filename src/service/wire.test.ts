@@ -32,7 +32,7 @@ function openPipeline(storage: Record<string, unknown>) {
   const platform = createMemoryPlatform({ storage });
   const container = platform.open('root', '', 'index');
   const toasts: unknown[] = [];
-  const ui = { Toast: (text: unknown) => void toasts.push(text), clearToast: () => {}, RemoveDownRefresh: () => {} };
+  const ui = { Toast: (text: unknown) => void toasts.push(text), ToastError: (text: unknown) => void toasts.push(text), clearToast: () => {}, RemoveDownRefresh: () => {} };
   const after = (ms: number, fn: () => void) => void setTimeout(fn, ms);
   const openLogin = () => container.openWin({ name: 'loginpage', url: 'login/loginpage' });
   const session = createSession({ storage: container.storage, openLogin, toast: ui.Toast, after });

@@ -37,7 +37,7 @@ async function openPipeline() {
   const { createEndpoints } = await import('./endpoints');
   const { default: axios } = await import('axios');
   const storage = createMemoryStorage({ smsToken: 'sms-1' });
-  const ui = { Toast: () => {}, clearToast: () => {}, RemoveDownRefresh: () => {} };
+  const ui = { Toast: () => {}, ToastError: () => {}, clearToast: () => {}, RemoveDownRefresh: () => {} };
   const after = (ms: number, fn: () => void) => void setTimeout(fn, ms);
   const openLogin = () => {};
   const session = createSession({ storage, openLogin, toast: ui.Toast, after });

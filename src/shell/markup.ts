@@ -8,6 +8,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
+  // Service pictures come without descriptions: read as decoration rather than as a file name.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
 });
 
 // Inline styles stay (colours, sizes, alignment), but nothing may lift itself out of the
@@ -16,6 +18,23 @@ DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
   if (data.attrName === 'style') data.attrValue = data.attrValue.replace(/position\s*:[^;]*;?/gi, '');
 });
 
+const OPTIONS = { FORBID_TAGS: ['style', 'form'] };
+const HEADINGS = 'h1, h2, h3, h4, h5, h6';
+
+/**
+ * Service markup sits under the screen's own title (the one level-1 heading): its headings are
+ * read as levels 2, 3, ... in the order of their sizes, with no level skipped. They keep their
+ * tags, and so their looks.
+ */
+export function rankHeadings(root: ParentNode) {
+  const headings = [...root.querySelectorAll(HEADINGS)];
+  const sizes = [...new Set(headings.map((h) => Number(h.tagName[1])))].sort();
+  for (const h of headings) h.setAttribute('aria-level', String(Math.min(sizes.indexOf(Number(h.tagName[1])) + 2, 6)));
+}
+
 export function safeHtml(markup: unknown): string {
-  return DOMPurify.sanitize(String(markup ?? ''), { FORBID_TAGS: ['style', 'form'] });
+  const body = DOMPurify.sanitize(String(markup ?? ''), { ...OPTIONS, RETURN_DOM: true });
+  if (!body) return '';
+  rankHeadings(body);
+  return body.innerHTML;
 }

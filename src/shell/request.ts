@@ -28,7 +28,7 @@ export type Ask = <T>(call: Promise<ApiEnvelope<T>>, failMs?: number, opts?: Ask
 /** The same for the container request, whose answers always empty the message slot. */
 export type AskContainer = <T>(call: Promise<ContainerAnswer<T>>, failMs?: number, opts?: ContainerAskOptions) => Promise<T | undefined>;
 
-export function createAsk(ui: Pick<Ui, 'Toast' | 'clearToast'>) {
+export function createAsk(ui: Pick<Ui, 'Toast' | 'ToastError' | 'clearToast'>) {
   function valueOf<T>(res: ApiEnvelope<T>, failMs: number | undefined, opts: AskOptions): T | undefined {
     const data = res.data ?? null;
     if (res.code !== 200 || (opts.required && !data)) {
@@ -49,7 +49,7 @@ export function createAsk(ui: Pick<Ui, 'Toast' | 'clearToast'>) {
     const { result } = await call;
     ui.clearToast();
     if (!result) {
-      if (opts.lostText) ui.Toast(opts.lostText, failMs);
+      if (opts.lostText) ui.ToastError(opts.lostText, failMs);
       return undefined;
     }
     return valueOf(result, failMs, opts);

@@ -43,6 +43,12 @@ export function createUi(container: PageContainer) {
     container.toast({ msg: String(text), duration: duration || TOAST_DEFAULT_MS, location });
   }
 
+  /** A failure the member must hear at once (read out before anything else). */
+  function ToastError(text: unknown, duration?: number) {
+    if (!is_define(text)) return;
+    container.toast({ msg: String(text), duration: duration || TOAST_DEFAULT_MS, urgent: true });
+  }
+
   function Loading(text?: string, duration?: number) {
     container.showLoading({ text: text || '加载中...', duration: duration || LOADING_DEFAULT_MS });
   }
@@ -102,6 +108,7 @@ export function createUi(container: PageContainer) {
 
   return {
     Toast,
+    ToastError,
     Loading,
     clearToast,
     AddDownRefresh,

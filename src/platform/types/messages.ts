@@ -4,6 +4,8 @@ export interface ToastOptions {
   msg: string;
   duration: number;
   location?: 'middle' | 'bottom';
+  /** An error: read out at once, interrupting (others wait their turn). */
+  urgent?: boolean;
 }
 
 export interface LoadingOptions {

@@ -30,12 +30,12 @@ const css = `
 .tv-devsheet__overlay { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.45); }
 .tv-devsheet__panel { position: absolute; left: 0; right: 0; bottom: 0; background: #f5f5f5; border-radius: 12px 12px 0 0;
   overflow: hidden; padding-bottom: env(safe-area-inset-bottom); }
-.tv-devsheet__title { padding: 14px 16px 10px; text-align: center; font-size: 14px; color: #666666; background: #ffffff; }
+.tv-devsheet__title { padding: 14px 16px 10px; text-align: center; font-size: 14px; color: var(--text-secondary); background: #ffffff; }
 .tv-devsheet__choice, .tv-devsheet__cancel { display: block; width: 100%; border: 0; background: #ffffff; padding: 12px 16px;
-  font-size: 16px; color: #333333; text-align: center; border-top: 1px solid #eeeeee; }
-.tv-devsheet__detail { display: block; margin-top: 2px; font-size: 12px; color: #999999; }
+  font-size: 16px; color: var(--text-primary); text-align: center; border-top: 1px solid #eeeeee; }
+.tv-devsheet__detail { display: block; margin-top: 2px; font-size: 12px; color: var(--text-secondary); }
 .tv-devsheet__cancel { margin-top: 8px; border-top: 0; }
-.tv-devsheet__empty { padding: 16px; text-align: center; font-size: 14px; color: #999999; background: #ffffff;
+.tv-devsheet__empty { padding: 16px; text-align: center; font-size: 14px; color: var(--text-secondary); background: #ffffff;
   border-top: 1px solid #eeeeee; }
 `;
 

@@ -40,6 +40,13 @@ export function createDialogs() {
       if (top.kind === 'sheet') top.answer(top.options.buttons.length + 1);
       return true;
     },
+    /** Escape while one shows: a sheet is cancelled, a dialog answered with its first button. */
+    escapeKey(): boolean {
+      const top = list[list.length - 1];
+      if (!top) return false;
+      top.answer(top.kind === 'sheet' ? top.options.buttons.length + 1 : 1);
+      return true;
+    },
     /** A closed page's dialogs go with it, unanswered. */
     dropClosed() {
       for (let i = list.length - 1; i >= 0; i--) if (list[i].page.closed) list.splice(i, 1);

@@ -197,7 +197,10 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     backKey();
   });
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !e.repeat && !e.isComposing) backKey();
+    if (e.key !== 'Escape' || e.repeat || e.isComposing) return;
+    // Unlike the back key, Escape also dismisses a dialog.
+    if (!closed.value && dialogs.escapeKey()) return;
+    backKey();
   });
 
   stack.openWin({ name: opts.root.name, url: opts.root.url, animation: 'none', slidBackEnabled: false });

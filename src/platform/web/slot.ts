@@ -3,7 +3,7 @@ import { shallowRef } from 'vue';
 import type { LoadingOptions, ToastOptions } from '../types';
 
 export type SlotContent =
-  | { kind: 'toast'; text: string; location: 'middle' | 'bottom' }
+  | { kind: 'toast'; text: string; location: 'middle' | 'bottom'; urgent: boolean }
   | { kind: 'loading'; text: string };
 
 const toastDefault = 3000;
@@ -31,7 +31,7 @@ export function createMessageSlot() {
     toast(o: ToastOptions) {
       const text = String(o.msg ?? '');
       if (!text) return;
-      show({ kind: 'toast', text, location: o.location ?? 'middle' }, o.duration > 0 ? o.duration : toastDefault);
+      show({ kind: 'toast', text, location: o.location ?? 'middle', urgent: !!o.urgent }, o.duration > 0 ? o.duration : toastDefault);
     },
     showLoading(o: LoadingOptions) {
       show({ kind: 'loading', text: String(o.text ?? '') }, o.duration > 0 ? o.duration : loadingDefault);
@@ -42,7 +42,7 @@ export function createMessageSlot() {
       const c = content.value;
       const left = endsAt - Date.now();
       if (c?.kind !== 'toast' || left <= 0) return null;
-      return { msg: c.text, duration: left, location: c.location };
+      return { msg: c.text, duration: left, location: c.location, urgent: c.urgent };
     },
   };
 }
