@@ -180,4 +180,56 @@ describe('personal centre', () => {
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     await context.close();
   });
+
+  it('invites through the WeChat stand-in, reads about, clears the cache, edits the signature and moves to a new number', async () => {
+    const { page, errors, context } = await openPhone(suite.browser);
+    const member = await signedInAs(suite.school, '13500135000', 'Tavori123');
+    await coldStart(page, suite.school, member);
+    await myTab(page);
+    await page.getByText('王珊', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: '邀请好友' }).click();
+    await page.getByRole('img', { name: '邀请好友一起学习' }).waitFor();
+    await page.getByRole('button', { name: '立即邀请' }).click();
+    await page.getByRole('button', { name: '朋友圈' }).click();
+    await page.getByRole('button', { name: '取消分享' }).click();
+    await page.getByText('分享失败').waitFor();
+    await page.getByRole('button', { name: '微信', exact: true }).click();
+    await shot(page, 'personal-share');
+    await page.getByRole('button', { name: /发送「Tavori课堂」/ }).click();
+    await page.getByText('分享成功').waitFor();
+    await page.getByRole('button', { name: '朋友圈' }).waitFor({ state: 'detached' });
+    await back(page);
+
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await page.getByText('service@tavori.example').waitFor();
+    await shot(page, 'personal-about');
+    await back(page);
+    await page.getByRole('button', { name: '清除缓存' }).click();
+    await page.getByText(/^已成功清除缓存/).waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('个性签名', { exact: true }).click();
+    await page.getByLabel('个性签名').fill('学'.repeat(35));
+    await page.getByText('签名不能超过30个字符').waitFor();
+    await page.getByText('30/30').waitFor();
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('学'.repeat(30)).first().waitFor();
+
+    await page.getByText('电话号码', { exact: true }).click();
+    await page.getByPlaceholder('请输入手机号').fill('13700137111');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('button', { name: /^\d+$/ }).waitFor();
+    const sms = await fetch(`${suite.school.url}dev/sms?mobile=13700137111`);
+    const { data } = (await sms.json()) as { data: { code: string; type: number } };
+    assert.equal(data.type, 3);
+    await page.getByPlaceholder('请输入验证码').fill(data.code);
+    await shot(page, 'personal-phone');
+    await page.getByRole('button', { name: '确认更换' }).click();
+    await page.getByText('修改成功').waitFor();
+    await page.getByText('13700137111').waitFor();
+    assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+    await context.close();
+  });
 });

@@ -25,6 +25,8 @@ export async function runStaff(argv: string[], env: Record<string, string | unde
       method,
       headers: { [STAFF_KEY_HEADER]: settings.STAFF_KEY, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
+    }).catch(() => {
+      throw new Error(`no service answers at ${base} (set STAFF_URL or PORT)`);
     });
     if (res.status === 401) throw new Error('the service refused the staff key (STAFF_KEY)');
     return res.json();
