@@ -187,6 +187,12 @@ describe('personal centre', () => {
     await coldStart(page, suite.school, member);
     await myTab(page);
     await page.getByText('王珊', { exact: true }).waitFor();
+    // An avatar is set: a tap shows it full screen, and the back key puts it away.
+    await page.getByRole('button', { name: '头像' }).click();
+    await page.getByText('1 / 1').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('1 / 1').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('再按一次返回键退出').count(), 0);
 
     await page.getByRole('button', { name: '邀请好友' }).click();
     await page.getByRole('img', { name: '邀请好友一起学习' }).waitFor();
