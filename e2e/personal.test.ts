@@ -49,8 +49,14 @@ describe('personal centre', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByPlaceholder('请输入密码').waitFor({ state: 'detached' });
     await myTab(page);
+    // Her points are the check-ins of the demo school.
+    const db = suite.school.app.db;
+    const points = db.prepare("SELECT SUM(points) FROM point_ledger p JOIN people m ON m.id = p.peopleId WHERE m.mobile = '13800138000'").pluck().get() as number;
+    const checkIns = db.prepare("SELECT COUNT(*) FROM point_ledger p JOIN people m ON m.id = p.peopleId WHERE m.mobile = '13800138000' AND kind = '每日签到'").pluck().get() as number;
+    const level = db.prepare('SELECT levelDesc FROM levels WHERE levelPoints <= ? ORDER BY levelPoints DESC LIMIT 1').pluck().get(points) as string;
+    assert.ok(checkIns >= 10, 'the demo member has checked in');
     await page.getByText('陈晓', { exact: true }).waitFor();
-    await page.getByRole('img', { name: 'LV3' }).first().waitFor();
+    await page.getByRole('img', { name: level }).first().waitFor();
     await page.getByText('每天进步一点点').waitFor();
     assert.equal(await page.getByText('坚持学习(天)').count(), 0, 'no summary for account type 1');
     await shot(page, 'personal-my-tab');
@@ -73,11 +79,12 @@ describe('personal centre', () => {
     // Level and the point history of the check-ins.
     await page.getByRole('button', { name: '我的等级' }).click();
     await page.getByRole('heading', { name: '等级与奖励' }).waitFor();
-    await page.getByText('180', { exact: true }).first().waitFor();
+    await page.getByText(String(points), { exact: true }).first().waitFor();
     await shot(page, 'personal-level');
     await page.getByRole('button', { name: '积分明细' }).click();
     await page.getByText('我的积分').waitFor();
-    assert.ok((await page.getByText('每日签到').count()) >= 10);
+    await page.getByText('每日签到').first().waitFor();
+    assert.equal(await page.getByText('每日签到').count(), Math.min(checkIns, 20));
     await shot(page, 'personal-points');
     await back(page);
     await back(page);

@@ -1,11 +1,16 @@
-// The one table from page address to screen module. Modules load only when a page opens.
+// The one table from page address to screen module. Modules load only when a page opens,
+// except the two of the first screen.
 import type { Component } from 'vue';
 import { normalizeAddress } from './platform/stack';
+// The index page and the front page come with the start-up script instead of a chain of
+// chunk requests after it.
+import HomePage from './home/home.vue';
+import IndexPage from './shell/index.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 export const pages: Record<string, Loader> = {
-  index: () => import('./shell/index.vue'),
+  index: async () => ({ default: IndexPage }),
   footer: () => import('./shell/footer.vue'),
   guide: () => import('./shell/guide.vue'),
   advertising: () => import('./shell/advertising.vue'),
@@ -28,6 +33,12 @@ export const pages: Record<string, Loader> = {
   'main/course': () => import('./course/course.vue'),
   'course/SelectedCourse': () => import('./course/SelectedCourse.vue'),
   'course/newMediaSchool': () => import('./course/newMediaSchool.vue'),
+  'main/home': async () => ({ default: HomePage }),
+  'home/bannerPage': () => import('./home/bannerPage.vue'),
+  'home/headline': () => import('./home/headline.vue'),
+  'home/detailsHead': () => import('./home/detailsHead.vue'),
+  'home/search': () => import('./home/search.vue'),
+  'home/registration': () => import('./home/registration.vue'),
   'main/my': () => import('./my/my.vue'),
   'my/settings': () => import('./my/settings.vue'),
   'my/editNickname': () => import('./my/editNickname.vue'),

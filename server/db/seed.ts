@@ -10,6 +10,7 @@ import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
 import { coursesSeed } from './seed/courses.ts';
 import { peopleSeed } from './seed/people.ts';
+import { homeSeed } from './seed/home.ts';
 
 export interface AreaSeed {
   name: string;
@@ -17,7 +18,9 @@ export interface AreaSeed {
   notes?(db: Db, settings: Settings): string[];
 }
 
-const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed, peopleSeed];
+const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
+areaSeeds.push(homeSeed);
+areaSeeds.push(peopleSeed);
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

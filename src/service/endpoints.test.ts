@@ -13,11 +13,9 @@ import { openServicePage } from '../testing';
 
 const NOT_YET_SERVED = new Set<string>([
   // home and discovery
-  'getIndex', 'queryAssessmentMessage', 'queryNews', 'getNewsById', 'queryCourseList', 'queryHotTag', 'querySign',
-  'saveSign', 'queryIndex',
+  'queryIndex',
   // courses: tests, certificates, purchase and history
   'questionList', 'saveQuestion', 'queryCert', 'createOrder', 'query', 'queryCourseHistoryList', 'deleteCourseHistory',
-  'queryNewHistory', 'deleteNewsHistory',
   // orders and invoices
   'courseOrderList', 'detail', 'invoiceApply', 'invoice',
   // community

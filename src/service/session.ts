@@ -14,8 +14,8 @@ export interface Session {
   clea_local(): void;
   /** Opens the login window when no usable token is stored. */
   isLogin(): void;
-  /** The login gate: false (and toast, then `isLogin` 1500 ms later) when signed out. */
-  loginGate(): boolean;
+  /** The login gate: false (and toast, then `isLogin` 1500 ms or `loginAfterMs` later) when signed out. */
+  loginGate(loginAfterMs?: number): boolean;
   /** The stored token when it is non-empty, else "". */
   token(): string;
 }
@@ -51,10 +51,10 @@ export function createSession(deps: {
       if (is_define(guide)) storage.set('is_guide', guide);
     },
     isLogin,
-    loginGate() {
+    loginGate(loginAfterMs = LOGIN_GATE_MS) {
       if (token()) return true;
       deps.toast(NOT_SIGNED_IN, LOGIN_GATE_MS);
-      deps.after(LOGIN_GATE_MS, isLogin);
+      deps.after(loginAfterMs, isLogin);
       return false;
     },
     token,

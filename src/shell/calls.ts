@@ -54,6 +54,15 @@ export function createCalls(container: PageContainer) {
       if (place.name) exec(place.name, place.frameName ?? '', op, data);
     },
 
+    // Home and discovery.
+    /** The learning tab shows its zone entries after the account type was refreshed. */
+    showZoneEntries: () => exec('root', 'course', 'showFree'),
+    /** A headline was read: the lists that show it count the read. */
+    countNewsRead(newsId: unknown) {
+      exec('headlineWin', 'headline', 'setTime', newsId);
+      exec('root', 'home', 'setTime', newsId);
+    },
+
     // Personal-centre screens.
     reloadSettings: () => exec('settings', undefined, 'getUserSettings'),
     reloadServiceThreads: () => exec('serviceWin', 'service', 'down'),

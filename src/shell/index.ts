@@ -5,7 +5,7 @@ import { getPicture } from './pictures';
 import type { ScreenContext } from './context';
 
 export const HEADER_HEIGHT = 45;
-const FOOTER_HEIGHT = 51;
+export const FOOTER_HEIGHT = 51;
 
 export const TABS = [
   { name: 'home', url: 'main/home', title: '发现' },
@@ -35,10 +35,9 @@ export function createIndex(ctx: ScreenContext) {
 
   const ops = {
     search: () => ctx.calls.searchHome(),
-    registration() {
-      session.isLogin();
-      ctx.calls.registerOnHome();
-    },
+    // The check-in's own gate opens the login window; opening it here as well brought it
+    // back over the password screen when a member got there within the gate's delay.
+    registration: () => ctx.calls.registerOnHome(),
     openSetting: () => ctx.calls.openMySetting(),
     setIndex(index: number) {
       state.header_index = index;

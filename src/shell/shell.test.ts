@@ -79,7 +79,8 @@ describe('start-up of the index page', () => {
     vm.ops.openSetting();
     vm.ops.setIndex(3);
     expect(vm.state.header_index).toBe(3);
-    expect(mem.events('openWin').map((w) => w.name)).toContain('loginpage');
+    // Signed out, the check-in's own gate opens the login window, once.
+    expect(mem.events('openWin').map((w) => w.name)).not.toContain('loginpage');
     expect(mem.events('exec').map((e) => [e.target, e.op])).toEqual([
       [{ win: 'root', frame: 'home' }, 'registration'],
       [{ win: 'root', frame: 'my' }, 'openSetting'],

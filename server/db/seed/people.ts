@@ -1,6 +1,6 @@
-// The personal centre's demo data: a second member of account type 2 (王珊) with her
-// identity details, point histories for both demo members (the check-in's ledger), and
-// customer-service threads with staff answers, one of them closed.
+// The personal centre's demo data: a member of account type 2 (王珊) with her identity
+// details and a point history, and customer-service threads with staff answers, one of them
+// closed. 陈晓's points are the check-ins that the home area's seed replays.
 import { hashDigestSync } from '../../accounts/passwords.ts';
 import { now } from '../../lib/clock.ts';
 import { createSealer } from '../../people/sealed.ts';
@@ -32,9 +32,6 @@ export const peopleSeed: AreaSeed = {
     );
 
     const ledger = db.prepare('INSERT INTO point_ledger (peopleId, points, kind, createdAt) VALUES (?, ?, ?, ?)');
-    // 陈晓: eleven days of check-ins and a finished lesson, 180 points (LV3).
-    for (let day = 11; day >= 1; day--) ledger.run(demo, 10, '每日签到', at - day * DAY_MS);
-    ledger.run(demo, 70, '完成课程学习', at - 3 * DAY_MS + 3_600_000);
     // 王珊: a steady learner with 720 points (LV5).
     for (let day = 30; day >= 1; day--) ledger.run(wang, 20, '每日签到', at - day * DAY_MS);
     ledger.run(wang, 150, '完成课程学习', at - 20 * DAY_MS);
