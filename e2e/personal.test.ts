@@ -76,15 +76,24 @@ describe('personal centre', () => {
     await back(page);
     await page.getByText('晓晓同学', { exact: true }).waitFor();
 
-    // Level and the point history of the check-ins.
+    // Today's check-in, then level and points count it.
+    await page.getByRole('button', { name: '发现', exact: true }).click();
+    await page.getByRole('button', { name: '签到', exact: true }).click();
+    await page.getByRole('button', { name: '立即签到' }).click();
+    await page.getByRole('dialog', { name: '今日已签到' }).waitFor();
+    await page.getByRole('button', { name: '我知道啦' }).click();
+    await back(page);
+    await myTab(page);
+    const total = db.prepare("SELECT SUM(points) FROM point_ledger p JOIN people m ON m.id = p.peopleId WHERE m.mobile = '13800138000'").pluck().get() as number;
+    assert.ok(total > points, 'the check-in earned points');
     await page.getByRole('button', { name: '我的等级' }).click();
     await page.getByRole('heading', { name: '等级与奖励' }).waitFor();
-    await page.getByText(String(points), { exact: true }).first().waitFor();
+    await page.getByText(String(total), { exact: true }).first().waitFor();
     await shot(page, 'personal-level');
     await page.getByRole('button', { name: '积分明细' }).click();
     await page.getByText('我的积分').waitFor();
-    await page.getByText('每日签到').first().waitFor();
-    assert.equal(await page.getByText('每日签到').count(), Math.min(checkIns, 20));
+    await page.locator('section').filter({ hasText: '我的积分' }).getByText(String(total), { exact: true }).waitFor();
+    assert.equal(await page.getByText('每日签到').count(), checkIns + 1);
     await shot(page, 'personal-points');
     await back(page);
     await back(page);

@@ -154,18 +154,18 @@ describe('level and points', () => {
   it('places the member on the ladder by the ledger, and pages the history newest first', async () => {
     const me = signedInMember(app, nextMobile());
     const ledger = app.db.prepare('INSERT INTO point_ledger (peopleId, points, kind, createdAt) VALUES (?, ?, ?, ?)');
-    for (let day = 25; day >= 1; day--) ledger.run(me.id, 10, '每日签到', clock - day * 86_400_000);
-    expect((await get<{ userLevel: string }>(`/v1/getPeople?id=${me.id}`, me.token)).data.userLevel).toBe('LV3');
+    for (let day = 25; day >= 1; day--) ledger.run(me.id, 1, '每日签到', clock - day * 86_400_000);
+    expect((await get<{ userLevel: string }>(`/v1/getPeople?id=${me.id}`, me.token)).data.userLevel).toBe('LV2');
     const level = await get<{ allPoint: number; dayPoint: number; level: { levelDesc: string }[] }>(`/v1/getMineLv?id=${me.id}`, me.token);
-    expect(level.data).toMatchObject({ allPoint: 250, dayPoint: 10 });
+    expect(level.data).toMatchObject({ allPoint: 25, dayPoint: 1 });
     expect(level.data.level.map((l) => l.levelDesc)).toEqual(['LV1', 'LV2', 'LV3', 'LV4', 'LV5', 'LV6', 'LV7', 'LV8', 'LV9', 'LV10']);
     const first = await get<{ pointTotal: number; pointsRecords: { type: string; pointStr: string }[] }>(
       `/v1/queryPointDetails?id=${me.id}&page=1`,
       me.token,
     );
-    expect(first.data.pointTotal).toBe(250);
+    expect(first.data.pointTotal).toBe(25);
     expect(first.data.pointsRecords).toHaveLength(20);
-    expect(first.data.pointsRecords[0]).toMatchObject({ type: '每日签到', pointStr: '+10' });
+    expect(first.data.pointsRecords[0]).toMatchObject({ type: '每日签到', pointStr: '+1' });
     expect((await get<{ pointsRecords: unknown[] }>(`/v1/queryPointDetails?id=${me.id}&page=2`, me.token)).data.pointsRecords).toHaveLength(5);
     expect(await get(`/v1/queryPointDetails?id=${me.id}&page=1e999`, me.token)).toMatchObject({ code: 400 });
   });

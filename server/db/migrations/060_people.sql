@@ -21,17 +21,18 @@ CREATE TABLE levels (
   levelName TEXT NOT NULL,
   levelPoints INTEGER NOT NULL UNIQUE CHECK (levelPoints >= 0)
 );
+-- The daily check-in earns about ten points a week.
 INSERT INTO levels (levelDesc, levelName, levelPoints) VALUES
   ('LV1', '小白', 0),
-  ('LV2', '新手', 50),
-  ('LV3', '入门', 150),
-  ('LV4', '学徒', 300),
-  ('LV5', '能手', 600),
-  ('LV6', '达人', 1000),
-  ('LV7', '高手', 1600),
-  ('LV8', '专家', 2500),
-  ('LV9', '大师', 4000),
-  ('LV10', '宗师', 6000);
+  ('LV2', '新手', 10),
+  ('LV3', '入门', 30),
+  ('LV4', '学徒', 60),
+  ('LV5', '能手', 100),
+  ('LV6', '达人', 160),
+  ('LV7', '高手', 240),
+  ('LV8', '专家', 360),
+  ('LV9', '大师', 520),
+  ('LV10', '宗师', 720);
 
 -- state: 1 waiting for an answer, 2 answered, 3 closed.
 CREATE TABLE service_threads (

@@ -32,10 +32,13 @@ export const peopleSeed: AreaSeed = {
     );
 
     const ledger = db.prepare('INSERT INTO point_ledger (peopleId, points, kind, createdAt) VALUES (?, ?, ?, ?)');
-    // 王珊: a steady learner with 720 points (LV5).
-    for (let day = 30; day >= 1; day--) ledger.run(wang, 20, '每日签到', at - day * DAY_MS);
-    ledger.run(wang, 150, '完成课程学习', at - 20 * DAY_MS);
-    ledger.run(wang, -30, '兑换课程', at - 10 * DAY_MS);
+    // 王珊: a steady learner with 102 points (LV5): a month of check-ins with their week bonuses.
+    for (let day = 30; day >= 1; day--) {
+      ledger.run(wang, 1, '每日签到', at - day * DAY_MS);
+      if (day % 7 === 0) ledger.run(wang, 3, '连续签到周奖励', at - day * DAY_MS);
+    }
+    ledger.run(wang, 70, '完成课程学习', at - 20 * DAY_MS);
+    ledger.run(wang, -10, '兑换课程', at - 10 * DAY_MS);
 
     const thread = db.prepare('INSERT INTO service_threads (peopleId, title, state, createdAt, lastAt) VALUES (?, ?, ?, ?, ?)');
     const message = db.prepare('INSERT INTO service_messages (threadId, messageType, content, createdAt) VALUES (?, ?, ?, ?)');
