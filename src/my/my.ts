@@ -4,12 +4,13 @@ import { reactive } from 'vue';
 import { isZoneMember } from '../course/course';
 import { is_define } from '../shell/helpers';
 import type { ScreenContext } from '../shell/context';
-import type { ScreenParams } from '../shell/windows';
+import { HEADER_BARS, type ScreenParams } from '../shell/windows';
 import { avatarOr, DEFAULT_AVATAR } from './defaults';
+import { openShareSheet } from './share';
 import type { MemberProfile, MemberSettings } from './types';
 
 const TAB_BAR_HEIGHT = 50;
-const TRANSPARENT = 'rgba(0,0,0,0)';
+const TRANSPARENT = HEADER_BARS.transparent.navBgColor;
 
 export interface GridEntry {
   title: string;
@@ -148,7 +149,7 @@ export function createMy(ctx: ScreenContext) {
       }
       if (index !== 0 && !session.loginGate()) return;
       if (!link) return;
-      if (index === 1 && !isZoneMember(session.get_local('userType'))) windows.open_f_mask('./my/share', {}, TRANSPARENT);
+      if (index === 1 && !isZoneMember(session.get_local('userType'))) openShareSheet(ctx);
       else windows.openPage(index === 1 ? 'transparent' : 'white', link);
     },
   };

@@ -4,8 +4,9 @@ import { answers, fields, flush, mainWindow, ok, openScreen, refused } from '../
 import { DEFAULT_AVATAR } from './defaults';
 import { createEditNickname } from './editNickname';
 import { createFeedback } from './feedback';
-import { createShare } from './invite';
-import { createReserPssword, createResetPhone } from './reserPssword';
+import { createShare } from './share';
+import { createReserPssword } from './reserPssword';
+import { createResetPhone } from './resetPhone';
 import { createSettings } from './settings';
 import { createSign } from './sign';
 import type { ScreenContext } from '../shell/context';
