@@ -1,4 +1,5 @@
 // Pictures and patterns the personal-centre screens share.
+import type { ScreenContext } from '../shell/context';
 import defaultAvatar from './moren.svg';
 
 /** The avatar shown when the member has none; showing it also means no avatar is set. */
@@ -16,4 +17,9 @@ export function cut(text: string, max: number): string {
 /** A record handed over under one key of the page parameters (`params`, `param`, `pageParam`). */
 export function paramRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+/** Pictures full screen, from the tapped one. */
+export function viewPictures(ctx: ScreenContext, images: string[], index: number) {
+  ctx.container.modules.photoViewer?.open({ images, activeIndex: index });
 }

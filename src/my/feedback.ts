@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { isPhone } from '../login/common';
 import { is_define } from '../shell/helpers';
 import type { ScreenContext } from '../shell/context';
+import { viewPictures } from './defaults';
 
 export const PICTURES_MAX = 9;
 
@@ -33,7 +34,7 @@ export function createFeedback(ctx: ScreenContext) {
       state.picList.push(sourcePath);
     },
     viewThis(index: number) {
-      ctx.container.modules.photoViewer?.open({ images: [...state.picList], activeIndex: index });
+      viewPictures(ctx, [...state.picList], index);
     },
     deleteThis(index: number) {
       state.picList.splice(index, 1);

@@ -78,6 +78,16 @@ describe('the my tab', () => {
     expect(execs()).toEqual([[{ win: 'root', frame: '' }, 'add']]);
   });
 
+  it('an avatar set shows full screen on a tap, without the capture sheet', async () => {
+    const photoViewer = { open: vi.fn() };
+    const { vm, execs } = tab(SIGNED_IN, {}, { photoViewer });
+    await vm.start();
+    await settle();
+    vm.ops.resetProfile();
+    expect(photoViewer.open).toHaveBeenCalledWith({ images: ['http://pics.test/a.png'], activeIndex: 0 });
+    expect(execs()).toEqual([]);
+  });
+
   it('a refused profile shows the reason for 2000 ms and leaves the tab as it was', async () => {
     const { vm, mem } = tab(SIGNED_IN, { '/v1/getPeople': refused('系统繁忙') });
     await vm.start();
