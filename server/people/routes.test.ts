@@ -318,3 +318,34 @@ describe('uploads', () => {
     expect(app.db.prepare('SELECT pictureNames FROM suggestions WHERE peopleId = ?').pluck().get(me.id)).toBe(name);
   });
 });
+
+describe('bad input', () => {
+  it.each<[string, InjectOptions]>([
+    ['a thread id that is no number', { url: '/v1/customerService/reply?id=abc&content=x' }],
+    ['a thread id beyond any id', { url: '/v1/customerService/getCustomerServiceReply?id=99999999999' }],
+    ['a deleted thread id of text', { method: 'DELETE', url: '/v1/customerService/deleteCustomer/abc' }],
+    ['a page of 1e999', { url: '/v1/customerService/list?page=1e999' }],
+    ['settings as a list', { method: 'POST', url: '/v1/saveSettingPeople', payload: [1, 2] }],
+    ['broken JSON', { method: 'POST', url: '/v1/saveSettingPeople', payload: '{"nickName":', headers: { 'content-type': 'application/json' } }],
+    ['an avatar that is no upload', { method: 'POST', url: '/v1/uploadPeople', payload: { file: 'x' } }],
+    ['a password change without fields', { method: 'POST', url: '/v1/modifyPassword', payload: {} }],
+    ['a question of 401 characters', { url: `/v1/customerService/add?title=${'问'.repeat(401)}` }],
+  ])('%s is refused with an envelope', async (_, request) => {
+    const me = signedInMember(app, nextMobile());
+    const res = await app.inject({ ...request, headers: { ...request.headers, token: me.token } });
+    expect(res.statusCode).toBeLessThan(500);
+    const body = res.json() as Envelope;
+    expect(body.code).not.toBe(200);
+    expect(typeof body.msg).toBe('string');
+  });
+
+  it('answers the profile with the learning summary and the about record without a member', async () => {
+    const me = signedInMember(app, nextMobile());
+    expect((await get<{ minMap: object }>(`/v1/getPeople?id=${me.id}`, me.token)).data.minMap).toEqual({ days: 0, count: 0, learnTime: 0 });
+    expect((await call({ url: '/v1/about' })).data).toMatchObject({ version: expect.any(String), phone: expect.any(String) });
+    expect((await get<{ invitationUrl: string; downloadUrl: string }>('/v1/invitation', me.token)).data).toMatchObject({
+      invitationUrl: '',
+      downloadUrl: 'http://localhost:80/',
+    });
+  });
+});
