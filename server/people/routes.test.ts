@@ -10,6 +10,7 @@ import { setClock } from '../lib/clock.ts';
 import { DEV_SEND_TOKEN } from '../settings.ts';
 import { signedInMember, testApp } from '../testing.ts';
 import { issueToken } from '../session.ts';
+import { createSealer } from './sealed.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const VALID_ID = '110105199003071239';
@@ -141,12 +142,18 @@ describe('identity details', () => {
     expect(shown.data).toMatchObject({ idcard: '110***********1239', name: '陈**' });
   });
 
-  it('sealed for one member do not open for another', async () => {
+  it('sealed for one member do not open for another, nor under another key', async () => {
     const a = signedInMember(app, nextMobile());
     const b = signedInMember(app, nextMobile());
     await post('/v1/saveSettingPeople', a.token, { id: a.id, name: '陈晓明', idcard: VALID_ID });
     app.db.prepare('UPDATE people SET idNumberSealed = (SELECT idNumberSealed FROM people WHERE id = ?) WHERE id = ?').run(a.id, b.id);
-    expect((await app.inject({ url: `/v1/getPeopleSetting?id=${b.id}`, headers: { token: b.token } })).json().code).not.toBe(200);
+    // It reads as not given, so the certificate gate asks for it again.
+    expect((await get<{ idcard: string }>(`/v1/getPeopleSetting?id=${b.id}`, b.token)).data.idcard).toBe('');
+    expect((await get<{ idcard: string }>(`/v1/getPeopleSetting?id=${a.id}`, a.token)).data.idcard).toBe('110***********1239');
+    const sealed = String(row(a.id).idNumberSealed);
+    expect(createSealer('1'.repeat(64)).open(a.id, 'idNumber', sealed)).toBe('');
+    expect(createSealer(app.settings.PERSONAL_DATA_KEY).open(a.id, 'idNumber', sealed)).toBe(VALID_ID);
+    expect(createSealer(app.settings.PERSONAL_DATA_KEY).open(a.id, 'idNumber', `${sealed.slice(0, -4)}AAAA`)).toBe('');
   });
 });
 

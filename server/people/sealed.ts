@@ -11,11 +11,14 @@ export type SealedField = 'legalName' | 'idNumber';
 
 export interface Sealer {
   seal(peopleId: number, field: SealedField, text: string): string;
-  /** The text, or "" for nothing stored; a value that does not open throws. */
+  /**
+   * The text, or "" for nothing stored. A value that does not open (another key, another
+   * row, altered bytes) also reads as "", so the member is asked for it again; `broken` hears of it.
+   */
   open(peopleId: number, field: SealedField, sealed: string): string;
 }
 
-export function createSealer(hexKey: string): Sealer {
+export function createSealer(hexKey: string, broken: (field: SealedField) => void = () => {}): Sealer {
   const key = Buffer.from(hexKey, 'hex');
   if (key.length !== 32) throw new Error('the personal-data key must be 32 bytes');
   const aad = (peopleId: number, field: SealedField) => Buffer.from(`${peopleId}|${field}`, 'utf8');
@@ -32,12 +35,20 @@ export function createSealer(hexKey: string): Sealer {
     open(peopleId, field, sealed) {
       if (sealed === '') return '';
       const [version, payload] = sealed.split(':');
-      if (version !== VERSION || !payload) throw new Error('unknown sealed format');
-      const bytes = Buffer.from(payload, 'base64');
-      const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, IV_BYTES));
-      decipher.setAAD(aad(peopleId, field));
-      decipher.setAuthTag(bytes.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-      return Buffer.concat([decipher.update(bytes.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+      const bytes = Buffer.from(payload ?? '', 'base64');
+      if (version !== VERSION || bytes.length < IV_BYTES + TAG_BYTES) {
+        broken(field);
+        return '';
+      }
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, IV_BYTES));
+        decipher.setAAD(aad(peopleId, field));
+        decipher.setAuthTag(bytes.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+        return Buffer.concat([decipher.update(bytes.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+      } catch {
+        broken(field);
+        return '';
+      }
     },
   };
 }

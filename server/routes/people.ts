@@ -74,7 +74,8 @@ const ABOUT = { version: '1.0.7', phone: '400-000-0000', time: '工作日 9.00-1
 export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
   const { people, courses } = app.stores;
   const { db, schoolTime } = app;
-  const sealer = createSealer(app.settings.PERSONAL_DATA_KEY);
+  // Only the field is logged, never the value.
+  const sealer = createSealer(app.settings.PERSONAL_DATA_KEY, (field) => app.log.error({ field }, 'a sealed personal value does not open'));
   // Each budget is declared once; the routes that share one share its guard.
   const limits = Object.fromEntries(
     Object.entries(PEOPLE_BUDGETS).map(([key, budget]) => [key, [app.requireMember, app.limitWrites(budget)]]),
