@@ -55,6 +55,29 @@ describe('the settings screen', () => {
     expect(mem.events('closeToWin')).toMatchObject([{ name: 'root' }]);
   });
 
+  it.each([
+    ['the service refuses', refused('图片不能超过10MB', 413), '图片不能超过10MB'],
+    ['no answer comes', 'network' as const, 'network'],
+  ])('a new avatar that %s shows why for 2000 ms and keeps the old one', async (_, answer, msg) => {
+    const { vm, mem } = openScreen(createSettings, { win: 'settings', storage: SIGNED_IN, http: answers({ 'POST /v1/uploadPeople': answer }) });
+    vm.state.profile = 'http://pics.test/old.png';
+    await vm.ops.fnSave('fs://imageClip/result.jpg');
+    expect(mem.events('toast')).toMatchObject([{ msg, duration: 2000 }]);
+    expect(vm.state.profile).toBe('http://pics.test/old.png');
+    expect(mem.events('exec')).toEqual([]);
+  });
+
+  it('a new avatar shows at once and reloads the tab and the feed', async () => {
+    const { vm, mem } = openScreen(createSettings, { win: 'settings', storage: SIGNED_IN, http: answers({ 'POST /v1/uploadPeople': ok('http://pics.test/new.png') }) });
+    await vm.ops.fnSave('fs://imageClip/result.jpg');
+    expect(vm.state.profile).toBe('http://pics.test/new.png');
+    expect(mem.events('toast')).toMatchObject([{ msg: '头像更换成功', duration: 2000 }]);
+    expect(mem.events('exec').map((e) => [e.target, e.op])).toEqual([
+      [{ win: 'root', frame: 'my' }, 'getInfo'],
+      [{ win: 'root', frame: 'dynamic' }, 'down'],
+    ]);
+  });
+
   it('a cancelled avatar sheet sends nothing', async () => {
     const { vm, mem } = openScreen(createSettings, { win: 'settings', storage: SIGNED_IN, http: answers({}) });
     const adding = vm.ops.addAvatar();
