@@ -29,6 +29,8 @@ async function signedInAs(school: School, mobile: string, password: string) {
 }
 
 const myTab = (page: Page) => page.getByRole('button', { name: '我的', exact: true }).click();
+/** The profile at the top of tab 我的. */
+const profile = (page: Page) => page.getByRole('region', { name: '我的资料' });
 
 async function back(page: Page) {
   await page.getByRole('button', { name: '返回' }).last().click();
@@ -55,11 +57,27 @@ describe('personal centre', () => {
     const checkIns = db.prepare("SELECT COUNT(*) FROM point_ledger p JOIN people m ON m.id = p.peopleId WHERE m.mobile = '13800138000' AND kind = '每日签到'").pluck().get() as number;
     const level = db.prepare('SELECT levelDesc FROM levels WHERE levelPoints <= ? ORDER BY levelPoints DESC LIMIT 1').pluck().get(points) as string;
     assert.ok(checkIns >= 10, 'the demo member has checked in');
-    await page.getByText('陈晓', { exact: true }).waitFor();
+    await profile(page).getByText('陈晓', { exact: true }).waitFor();
     await page.getByRole('img', { name: level }).first().waitFor();
-    await page.getByText('每天进步一点点').waitFor();
+    await profile(page).getByText('每天进步一点点').waitFor();
     assert.equal(await page.getByText('坚持学习(天)').count(), 0, 'no summary for account type 1');
     await shot(page, 'personal-my-tab');
+
+    // A new avatar: picked from the album, cropped, uploaded and shown on the tab.
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('头像', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选取' }).click();
+    await (await chooser).setFiles(PICTURE);
+    await page.getByRole('region', { name: '图片裁剪区域' }).waitFor();
+    await settled(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('头像更换成功').waitFor();
+    await page.getByRole('region', { name: '图片裁剪区域' }).waitFor({ state: 'detached' });
+    await page.locator('img[alt="当前头像"][src*="/uploads/avatars/"]').waitFor();
+    await shot(page, 'personal-avatar');
+    await back(page);
+    await page.getByRole('button', { name: '头像', exact: true }).locator('img[src*="/uploads/avatars/"]').waitFor();
 
     // The nickname, from the settings screen.
     await page.getByRole('button', { name: '设置' }).click();
@@ -72,9 +90,10 @@ describe('personal centre', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByText('修改成功').waitFor();
     await page.getByText('温馨提示：昵称不能超过10个字符').waitFor({ state: 'detached' });
-    await page.getByText('晓晓同学').first().waitFor();
+    // The settings row shows it without reopening the screen.
+    await page.getByRole('button', { name: /^昵称\s*晓晓同学/ }).waitFor();
     await back(page);
-    await page.getByText('晓晓同学', { exact: true }).waitFor();
+    await profile(page).getByText('晓晓同学', { exact: true }).waitFor();
 
     // Today's check-in, then level and points count it.
     await page.getByRole('button', { name: '发现', exact: true }).click();
@@ -138,7 +157,7 @@ describe('personal centre', () => {
     await page.getByLabel('搜索').waitFor();
     await myTab(page);
     await page.getByRole('button', { name: '立即登录' }).waitFor();
-    assert.equal(await page.getByText('晓晓同学').count(), 0);
+    assert.equal(await profile(page).getByText('晓晓同学').count(), 0);
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     await context.close();
   });
@@ -148,7 +167,7 @@ describe('personal centre', () => {
     const member = await signedInAs(suite.school, '13500135000', 'Tavori123');
     await coldStart(page, suite.school, member);
     await myTab(page);
-    await page.getByText('王珊', { exact: true }).waitFor();
+    await profile(page).getByText('王珊', { exact: true }).waitFor();
     await page.getByText('坚持学习(天)').waitFor();
 
     await page.getByRole('button', { name: '留言' }).click();
@@ -192,7 +211,7 @@ describe('personal centre', () => {
       pictureNames: string;
     };
     assert.equal(sent.content, '希望增加离线下载');
-    assert.match(sent.pictureNames, /^[0-9a-f]{32}\.png$/);
+    assert.match(sent.pictureNames, /^[0-9a-f]{32}\.jpg$/);
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     await context.close();
   });
@@ -202,13 +221,14 @@ describe('personal centre', () => {
     const member = await signedInAs(suite.school, '13500135000', 'Tavori123');
     await coldStart(page, suite.school, member);
     await myTab(page);
-    await page.getByText('王珊', { exact: true }).waitFor();
-    // An avatar is set: a tap shows it full screen, and the back key puts it away.
+    await profile(page).getByText('王珊', { exact: true }).waitFor();
+    // An avatar is set: a tap shows it full screen, and a tap on it puts it away.
     await page.getByRole('button', { name: '头像' }).click();
-    await page.getByText('1 / 1').waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByText('1 / 1').waitFor({ state: 'detached' });
-    assert.equal(await page.getByText('再按一次返回键退出').count(), 0);
+    const viewer = page.getByRole('dialog', { name: '图片预览' });
+    await viewer.waitFor();
+    await settled(page);
+    await viewer.click();
+    await viewer.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '邀请好友' }).click();
     await page.getByRole('img', { name: '邀请好友一起学习' }).waitFor();
@@ -237,7 +257,7 @@ describe('personal centre', () => {
     await page.getByText('签名不能超过30个字符').waitFor();
     await page.getByText('30/30').waitFor();
     await page.getByRole('button', { name: '保存' }).click();
-    await page.getByText('学'.repeat(30)).first().waitFor();
+    await page.getByRole('button', { name: new RegExp(`^个性签名\\s*${'学'.repeat(30)}`) }).waitFor();
 
     await page.getByText('电话号码', { exact: true }).click();
     await page.getByPlaceholder('请输入手机号').fill('13700137111');
@@ -250,7 +270,7 @@ describe('personal centre', () => {
     await shot(page, 'personal-phone');
     await page.getByRole('button', { name: '确认更换' }).click();
     await page.getByText('修改成功').waitFor();
-    await page.getByText('13700137111').waitFor();
+    await page.getByRole('button', { name: /^电话号码\s*13700137111/ }).waitFor();
     assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
     await context.close();
   });

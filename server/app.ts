@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { closedSmsChannel, type SmsChannel } from './accounts/sms.ts';
+import { createCommunityStore, type CommunityStore } from './community/store.ts';
 import { createCoursesStore, type CoursesStore } from './courses/store.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import devRoutes, { devRoutesEnabled } from './dev/index.ts';
@@ -39,6 +40,7 @@ declare module 'fastify' {
 
 /** Every area's store, built once per app on its database. */
 export interface Stores {
+  community: CommunityStore;
   courses: CoursesStore;
   home: HomeStore;
   people: PeopleStore;
@@ -111,6 +113,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('schoolTime', schoolTime);
   app.decorate('sms', opts.sms ?? (settings.MODE === 'development' ? devOutbox(db) : closedSmsChannel));
   app.decorate('stores', {
+    community: createCommunityStore(db),
     courses: createCoursesStore(db, schoolTime),
     home: createHomeStore(db),
     people: createPeopleStore(db),

@@ -29,6 +29,7 @@ describe('settings', () => {
       MEDIA_DIR: path.join(projectRoot, 'server/db/media'),
       UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
       COMMENT_AUTO_APPROVE: false,
+      MOMENT_AUTO_APPROVE: true,
       CLIENT_DIR: path.join(projectRoot, 'dist'),
       SCHOOL_TIME_ZONE: 'Asia/Shanghai',
       WRITE_LIMITS: {},
@@ -69,6 +70,11 @@ describe('settings', () => {
     ['0', false],
   ])('read COMMENT_AUTO_APPROVE=%s as %s', (raw, expected) => {
     expect(loadSettings({ COMMENT_AUTO_APPROVE: raw }).COMMENT_AUTO_APPROVE).toBe(expected);
+  });
+
+  it('publish moments at once in development only, unless set', () => {
+    expect(loadSettings({ NODE_ENV: 'production', ...PRODUCTION_SECRETS }).MOMENT_AUTO_APPROVE).toBe(false);
+    expect(loadSettings({ MOMENT_AUTO_APPROVE: 'off' }).MOMENT_AUTO_APPROVE).toBe(false);
   });
 
   it('refuse a COMMENT_AUTO_APPROVE that is neither on nor off', () => {

@@ -40,6 +40,8 @@ export interface Settings {
   UPLOAD_DIR: string;
   /** Lesson comments are published at once instead of waiting for review. */
   COMMENT_AUTO_APPROVE: boolean;
+  /** Moments and their comments are published at once; by default only in development. */
+  MOMENT_AUTO_APPROVE: boolean;
   /** The built client, served at /. */
   CLIENT_DIR: string;
   /** IANA time zone of the school's calendar days and shown times. */
@@ -142,6 +144,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     MEDIA_DIR: dir(env, 'MEDIA_DIR', 'server/db/media'),
     UPLOAD_DIR: dir(env, 'UPLOAD_DIR', 'data/uploads'),
     COMMENT_AUTO_APPROVE: flag(env, 'COMMENT_AUTO_APPROVE', false),
+    MOMENT_AUTO_APPROVE: flag(env, 'MOMENT_AUTO_APPROVE', env.NODE_ENV !== 'production'),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
     SCHOOL_TIME_ZONE: timeZone(env, 'SCHOOL_TIME_ZONE', DEFAULT_SCHOOL_TIME_ZONE),
     WRITE_LIMITS: writeLimits(env, 'WRITE_LIMITS'),

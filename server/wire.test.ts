@@ -14,6 +14,7 @@ import {
   PostedComment,
   SectionDetail,
 } from '../src/service/wire/courses.ts';
+import { ComplaintTag, MomentDetail, MomentRecord, RelationEntry } from '../src/service/wire/community.ts';
 import { answers, Envelope } from '../src/service/wire/envelope.ts';
 import { AdPage, AdRecord } from '../src/service/wire/home.ts';
 import { PeopleSetting } from '../src/service/wire/people.ts';
@@ -56,6 +57,10 @@ describe('the wire contract', () => {
     ['peopleCollection', CollectResult, async () => ({ method: 'POST', url: '/v1/course/peopleCollection', payload: { courseId: WRITING, subId: (await first()).subsectionId } })],
     ['subComment', PostedComment, async () => ({ method: 'POST', url: '/v1/course/subComment', payload: { courseId: WRITING, ...(await first()), content: '好课' } })],
     ['getPeopleSetting', PeopleSetting, async () => ({ url: '/v1/getPeopleSetting' })],
+    ['queryMediaPeopleMoments', Type.Array(MomentRecord), async () => ({ url: '/v1/queryMediaPeopleMoments' })],
+    ['queryMediaPeopleMomentsDetails', MomentDetail, async () => ({ url: '/v1/queryMediaPeopleMomentsDetails?id=1' })],
+    ['focusOrFans', Type.Array(RelationEntry), async () => ({ url: '/v1/focusOrFans?type=2' })],
+    ['queryTagList', Type.Array(ComplaintTag), async () => ({ url: '/v1/queryTagList' })],
   ])('%s answers its record', async (_name, record, request) => {
     const res = await app.inject({ ...(await request()), headers: { token } });
     const body = res.json();

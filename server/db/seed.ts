@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import type { Db } from './index.ts';
 import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
+import { communitySeed } from './seed/community.ts';
 import { coursesSeed } from './seed/courses.ts';
 import { peopleSeed } from './seed/people.ts';
 import { homeSeed } from './seed/home.ts';
@@ -20,6 +21,7 @@ export interface AreaSeed {
 
 const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
 areaSeeds.push(homeSeed);
+areaSeeds.push(communitySeed);
 areaSeeds.push(peopleSeed);
 
 /** What the areas asked `npm start` to print, filled by `seed`. */

@@ -65,14 +65,14 @@ function stripJpeg(bytes: Buffer): Buffer | null {
   const kept: Buffer[] = [bytes.subarray(0, 2)];
   let i = 2;
   let scanned = false;
+  // FF 00 (a stuffed byte) and FF D0-D7 (restart markers) are scan data, also where a scan begins.
+  const inScan = (at: number) => bytes[at] !== 0xff || bytes[at + 1] === 0x00 || (bytes[at + 1] >= 0xd0 && bytes[at + 1] <= 0xd7);
   while (i < bytes.length) {
-    if (bytes[i] !== 0xff) {
-      // Entropy-coded data of a scan: copy up to the next marker (FF 00 and FF D0-D7 are data).
+    if (inScan(i)) {
+      // Entropy-coded data of a scan: copy up to the next marker.
       if (!scanned) return null;
       const start = i;
-      while (i < bytes.length && !(bytes[i] === 0xff && bytes[i + 1] !== 0x00 && !(bytes[i + 1] >= 0xd0 && bytes[i + 1] <= 0xd7))) {
-        i += bytes[i] === 0xff ? 2 : 1;
-      }
+      while (i < bytes.length && inScan(i)) i += bytes[i] === 0xff ? 2 : 1;
       kept.push(bytes.subarray(start, i));
       continue;
     }

@@ -5,6 +5,7 @@
 // its SQL in the store that app.ts builds once (`app.stores.<area>`).
 import type { FastifyInstance } from 'fastify';
 import accountsRoutes from './accounts.ts';
+import communityRoutes from './community.ts';
 import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
 import peopleRoutes from './people.ts';
@@ -15,5 +16,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(homeRoutes);
   await app.register(coursesRoutes);
   await app.register(peopleRoutes);
+  await app.register(communityRoutes);
   await app.register(staffRoutes, { prefix: '/staff' });
 }

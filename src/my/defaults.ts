@@ -1,5 +1,4 @@
 // Pictures and patterns the personal-centre screens share.
-import type { ScreenContext } from '../shell/context';
 import defaultAvatar from './moren.svg';
 
 /** The avatar shown when the member has none; showing it also means no avatar is set. */
@@ -19,7 +18,3 @@ export function paramRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
-/** Pictures full screen, from the tapped one. */
-export function viewPictures(ctx: ScreenContext, images: string[], index: number) {
-  ctx.container.modules.photoViewer?.open({ images, activeIndex: index });
-}

@@ -1,10 +1,11 @@
 // Feedback (generic window, page `feedback`): a suggestion, a contact number and up to nine
-// pictures, each uploaded as soon as it is ready; "发布" in the header sends.
+// pictures, reduced on the device and uploaded each as soon as it is ready; "发布" in the
+// header sends.
 import { reactive } from 'vue';
 import { isPhone } from '../login/common';
 import { is_define } from '../shell/helpers';
+import { compress_img, openPhotoView, selectPhotos } from '../shell/pictures';
 import type { ScreenContext } from '../shell/context';
-import { viewPictures } from './defaults';
 
 export const PICTURES_MAX = 9;
 
@@ -17,11 +18,10 @@ export function createFeedback(ctx: ScreenContext) {
       state.content = text;
       state.len = text.length;
     },
-    /** One picture picked; the album gives one at a time on this container. */
-    async getPicture(allowed: number) {
+    /** The album, for at most the pictures still allowed; each reduced one is uploaded as it is ready. */
+    getPicture(allowed: number) {
       if (allowed <= 0) return;
-      const picture = await ctx.container.modules.pictures?.getPicture('library');
-      if (picture) await ops.fnSave(picture, picture);
+      selectPhotos(ctx, allowed, 'image', (report) => void compress_img(ctx, report.list, (file, shown) => void ops.fnSave(file, shown)));
     },
     async fnSave(file: string, sourcePath: string) {
       ctx.ui.Loading();
@@ -34,7 +34,7 @@ export function createFeedback(ctx: ScreenContext) {
       state.picList.push(sourcePath);
     },
     viewThis(index: number) {
-      viewPictures(ctx, [...state.picList], index);
+      openPhotoView(ctx, [...state.picList], index);
     },
     deleteThis(index: number) {
       state.picList.splice(index, 1);

@@ -79,12 +79,11 @@ describe('the my tab', () => {
   });
 
   it('an avatar set shows full screen on a tap, without the capture sheet', async () => {
-    const photoViewer = { open: vi.fn() };
-    const { vm, execs } = tab(SIGNED_IN, {}, { photoViewer });
+    const { vm, mem, execs } = tab();
     await vm.start();
     await settle();
     vm.ops.resetProfile();
-    expect(photoViewer.open).toHaveBeenCalledWith({ images: ['http://pics.test/a.png'], activeIndex: 0 });
+    expect(mem.events('openWin')).toMatchObject([{ name: 'photoView', pageParam: { images: ['http://pics.test/a.png'], activeIndex: 0 } }]);
     expect(execs()).toEqual([]);
   });
 

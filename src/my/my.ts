@@ -3,9 +3,10 @@
 import { reactive } from 'vue';
 import { isZoneMember } from '../course/course';
 import { is_define } from '../shell/helpers';
+import { openPhotoView } from '../shell/pictures';
 import type { ScreenContext } from '../shell/context';
 import { HEADER_BARS, type ScreenParams } from '../shell/windows';
-import { avatarOr, DEFAULT_AVATAR, viewPictures } from './defaults';
+import { avatarOr, DEFAULT_AVATAR } from './defaults';
 import { openShareSheet } from './share';
 import type { MemberProfile, MemberSettings } from './types';
 
@@ -120,7 +121,7 @@ export function createMy(ctx: ScreenContext) {
     },
     resetProfile() {
       if (!session.loginGate()) return;
-      if (state.profile !== DEFAULT_AVATAR) viewPictures(ctx, [state.profile], 0);
+      if (state.profile !== DEFAULT_AVATAR) openPhotoView(ctx, [state.profile], 0);
       else ctx.calls.pickAvatarForMyTab();
     },
     async fnSave(path: string) {

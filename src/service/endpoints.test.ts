@@ -18,9 +18,6 @@ const NOT_YET_SERVED = new Set<string>([
   'questionList', 'saveQuestion', 'queryCert', 'createOrder', 'query', 'queryCourseHistoryList', 'deleteCourseHistory',
   // orders and invoices
   'courseOrderList', 'detail', 'invoiceApply', 'invoice',
-  // community
-  'queryMediaPeopleMoments', 'queryMediaPeopleFollowerMoments', 'Details', 'momentLikes', 'momentComment', 'queryTagList',
-  'saveComplaint', 'follower', 'focusOrFans', 'deleteMoment', 'deleteComment', 'uploadMediaPeopleMoments', 'postMoments',
 ]);
 
 /** Routes that no operation calls: the container's stand-in WeChat module exchanges its code there. */

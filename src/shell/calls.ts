@@ -45,6 +45,23 @@ export function createCalls(container: PageContainer) {
     registerOnHome: () => exec(undefined, 'home', 'registration'),
     openMySetting: () => exec(undefined, 'my', 'openSetting'),
 
+    // Community screens.
+    /** The community tab shows list `index` (0 hot, 1 followed) afresh. */
+    showCircleList: (index: number) => exec('root', 'dynamic', 'switchTab', index),
+    /** The community tab reloads the hot list's current page. */
+    pageCircleTab: () => exec('root', 'dynamic', 'pageData'),
+    /** The complaint prompt goes, in whichever window opened it. */
+    closeComplaintPrompts() {
+      exec('particularsWin', 'mask', 'outDialog');
+      exec('root', 'mask', 'outDialog');
+    },
+    /** The page dots of the photo viewer in this window mark picture `index`. */
+    markPhotoDot: (index: number) => exec(undefined, 'photoViewFooter', 'setIndexActive', index),
+    /** The saved crop goes to the screen that asked for the picture. */
+    deliverCrop(place: OpenerPlace, path: string) {
+      if (place.name) exec(place.name, place.frameName ?? '', 'fnSave', path);
+    },
+
     // Course screens.
     reloadSelectedCourses: () => exec('SelectedCourseWin', 'SelectedCourse', 'pageData'),
     closeAssessAdvert: () => exec('assessWin', 'assess', 'outPage'),

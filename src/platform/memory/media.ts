@@ -1,7 +1,19 @@
 // Media modules for tests: each records the calls it gets, in order, and lets the test play
-// the part of the device (fire player events, report audio progress, send box text).
+// the part of the device (fire player events, report audio progress, send box text, choose
+// pictures, swipe the photo viewer).
 import type {
+  AlbumPicker,
+  AlbumPickerOptions,
+  AlbumReport,
   AudioStreamer,
+  CompressOptions,
+  CropperOptions,
+  ImageCompressor,
+  ImageCropper,
+  PhotoViewer,
+  PhotoViewerEvent,
+  PhotoViewerOptions,
+  PictureCapture,
   InputBox,
   InputBoxEvent,
   InputBoxOptions,
@@ -179,3 +191,115 @@ export function createMemoryInputBox() {
 }
 
 export type MemoryVideoPlayer = ReturnType<typeof createMemoryVideoPlayer>;
+
+/** Answers each capture with the next of `pictures` (null: the member cancelled). */
+export function createMemoryPictureCapture(pictures: (string | null)[] = []) {
+  const rec = recorder();
+  const module: PictureCapture = {
+    async getPicture(source) {
+      rec.note('getPicture', source);
+      return pictures.shift() ?? null;
+    },
+  };
+  return { module, calls: rec.calls, of: rec.of };
+}
+
+export function createMemoryCropper(opts: { opens?: boolean; saves?: boolean } = {}) {
+  const rec = recorder();
+  const cropper = { open: false, options: null as CropperOptions | null, saves: opts.saves ?? true };
+  const module: ImageCropper = {
+    async open(o) {
+      rec.note('open', o);
+      cropper.open = true;
+      cropper.options = o;
+      return opts.opens ?? true;
+    },
+    reset() {
+      rec.note('reset');
+    },
+    async save(o) {
+      rec.note('save', o);
+      return cropper.saves ? o.path : null;
+    },
+    close() {
+      rec.note('close');
+      cropper.open = false;
+    },
+  };
+  return { module, cropper, calls: rec.calls, of: rec.of };
+}
+
+export function createMemoryPhotoViewer() {
+  const rec = recorder();
+  let handler: ((e: PhotoViewerEvent) => void) | null = null;
+  const viewer = { open: false, options: null as PhotoViewerOptions | null };
+  const module: PhotoViewer = {
+    open(o, h) {
+      rec.note('open', o);
+      viewer.open = true;
+      viewer.options = o;
+      handler = h;
+    },
+    close() {
+      rec.note('close');
+      viewer.open = false;
+      handler = null;
+    },
+  };
+  return {
+    module,
+    viewer,
+    calls: rec.calls,
+    of: rec.of,
+    /** The viewer reports an event, as after a swipe or a tap. */
+    emit(e: PhotoViewerEvent) {
+      handler?.(e);
+    },
+  };
+}
+
+/** The album: each opening waits until the test chooses (or cancels) with `choose`. */
+export function createMemoryAlbumPicker() {
+  const rec = recorder();
+  const waiting: ((r: AlbumReport) => void)[] = [];
+  const module: AlbumPicker = {
+    open(o: AlbumPickerOptions) {
+      rec.note('open', o);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    async transPath(path) {
+      rec.note('transPath', path);
+      return path.startsWith('asset://broken') ? null : path.replace('asset://', 'file:///');
+    },
+  };
+  return {
+    module,
+    calls: rec.calls,
+    of: rec.of,
+    get waiting() {
+      return waiting.length;
+    },
+    /** The member confirms these paths; none is a cancel. */
+    choose(paths: string[]) {
+      const resolve = waiting.shift();
+      if (!resolve) throw new Error('the album is not open');
+      resolve(paths.length ? { eventType: 'confirm', list: paths.map((path) => ({ path })) } : { eventType: 'cancel', list: [] });
+    },
+  };
+}
+
+/** Sizes by path ("w x h" of the picture); a path without one cannot be read. */
+export function createMemoryCompressor(sizes: Record<string, { width: number; height: number }> = {}) {
+  const rec = recorder();
+  const module: ImageCompressor = {
+    async size(path) {
+      rec.note('size', path);
+      return sizes[path] ?? null;
+    },
+    async compress(o: CompressOptions) {
+      rec.note('compress', o);
+      return sizes[o.path] ? o.savePath : null;
+    },
+  };
+  return { module, calls: rec.calls, of: rec.of };
+}

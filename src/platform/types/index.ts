@@ -6,7 +6,7 @@ import type { PullRefreshOptions } from './events';
 import type { HttpAnswer, HttpRequest } from './http';
 import type { AudioStreamer, InputBox, VideoPlayer } from './media';
 import type { ActionSheetOptions, DialogOptions, LoadingOptions, ToastOptions } from './messages';
-import type { PhotoViewer, PictureCapture } from './pictures';
+import type { AlbumPicker, ImageCompressor, ImageCropper, PhotoViewer, PictureCapture } from './pictures';
 import type { AppleSignIn, WechatBridge } from './signIn';
 import type { FileArea, TypedStorage } from './storage';
 import type { CacheArea, Dialer } from './system';
@@ -26,12 +26,15 @@ export type * from './windows';
 /** Native modules. Each is optional: a shell offers those it has. */
 export interface NativeModules {
   pictures?: PictureCapture;
-  photoViewer?: PhotoViewer;
   wechat?: WechatBridge;
   apple?: AppleSignIn;
   videoPlayer?: VideoPlayer;
   audioStreamer?: AudioStreamer;
   inputBox?: InputBox;
+  cropper?: ImageCropper;
+  photoViewer?: PhotoViewer;
+  albumPicker?: AlbumPicker;
+  compressor?: ImageCompressor;
   cache?: CacheArea;
   dialer?: Dialer;
 }

@@ -7,21 +7,25 @@ import type {
   AppleSignIn,
   AudioStreamer,
   DeviceFacts,
+  ImageCompressor,
+  ImageCropper,
   InputBox,
   NativeModules,
   PhotoViewer,
-  PictureCapture,
   SafeArea,
   SystemType,
   VideoPlayer,
   WechatBridge,
 } from '../types';
 import { createAjax } from './ajax';
+import { createAlbumPicker } from './albumPicker';
 import { webContextKey, type PageRuntime, type WebContext } from './context';
 import { createSafeAreaProbe, loadDeviceId, measureSafeArea, systemFacts } from './device';
 import { createDialogs } from './dialogs';
 import { createFileArea } from './files';
 import { lazyModule } from './lazyModule';
+import { createLocalPictures } from './localPictures';
+import { createPictureCapture } from './pictures';
 import { createPermissions } from './permissions';
 import { createPullState, pullDone } from './pull';
 import { backClaimed } from './backClaims';
@@ -69,8 +73,14 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
   const files = createFileArea();
   const ajax = createAjax(files);
   const permissions = createPermissions();
+  const chosen = createLocalPictures(files);
+  // The two choosers are not loaded lazily: a chooser opens only within the member's tap.
   const modules: NativeModules = {
-    pictures: lazyModule<PictureCapture>(() => import('./pictures').then((m) => m.createPictureCapture())),
+    pictures: createPictureCapture(),
+    albumPicker: createAlbumPicker(chosen),
+    cropper: lazyModule<ImageCropper>(() => import('./cropper').then((m) => m.createImageCropper(files))),
+    photoViewer: lazyModule<PhotoViewer>(() => import('./photoViewer').then((m) => m.createPhotoViewer())),
+    compressor: lazyModule<ImageCompressor>(() => import('./compressor').then((m) => m.createImageCompressor(chosen, files))),
     videoPlayer: lazyModule<VideoPlayer>(() => import('./videoPlayer').then((m) => m.createVideoPlayer())),
     audioStreamer: lazyModule<AudioStreamer>(() => import('./audioStreamer').then((m) => m.createAudioStreamer())),
     inputBox: lazyModule<InputBox>(() => import('./inputBox').then((m) => m.createInputBox())),
@@ -78,7 +88,6 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
       import('./wechat').then((m) => m.createWechatBridge({ baseUrl: settings.serviceUrl, installed: settings.wxInstalled })),
     ),
     apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn({ baseUrl: settings.serviceUrl }))),
-    photoViewer: lazyModule<PhotoViewer>(() => import('./photoViewer').then((m) => m.createPhotoViewer())),
     cache: createCacheArea(),
     dialer: createDialer(),
   };

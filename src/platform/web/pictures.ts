@@ -1,5 +1,6 @@
 // Picture capture through a file input: the camera where the browser offers one, else the album.
 import type { PictureCapture, PictureSource } from '../types';
+import { chooseFiles } from './fileChooser';
 
 // Phone cameras give 12 MP and more; a PNG of that is tens of megabytes and beyond the canvas
 // limit of some phones, and the picture is only ever cropped to an avatar.
@@ -40,48 +41,10 @@ async function pictureToPng(file: Blob): Promise<string> {
 
 export function createPictureCapture(): PictureCapture {
   return {
-    getPicture(source: PictureSource) {
-      return new Promise((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        if (source === 'camera') input.setAttribute('capture', 'environment');
-        input.style.display = 'none';
-        let settled = false;
-        let fallback: ReturnType<typeof setTimeout> | undefined;
-
-        function finish(value: string | null) {
-          if (settled) return;
-          settled = true;
-          clearTimeout(fallback);
-          window.removeEventListener('focus', onFocus);
-          input.remove();
-          resolve(value);
-        }
-        // Browsers without the input's cancel event: the page gets the focus back when the
-        // chooser closes; the change event of a chosen file may come a moment after it.
-        function onFocus() {
-          clearTimeout(fallback);
-          fallback = setTimeout(() => {
-            if (!input.files?.length) finish(null);
-          }, 1000);
-        }
-
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) return finish(null);
-          clearTimeout(fallback);
-          window.removeEventListener('focus', onFocus);
-          pictureToPng(file).then(finish, () => finish(null));
-        });
-        input.addEventListener('cancel', () => finish(null));
-        document.body.append(input);
-        input.click();
-        // Added after the click: the chooser takes the focus first.
-        setTimeout(() => {
-          if (!settled) window.addEventListener('focus', onFocus);
-        }, 0);
-      });
+    async getPicture(source: PictureSource) {
+      const [file] = await chooseFiles({ accept: 'image/*', multiple: false, capture: source === 'camera' ? 'environment' : undefined });
+      if (!file) return null;
+      return pictureToPng(file).catch(() => null);
     },
   };
 }
