@@ -9,6 +9,7 @@ import { createReserPssword } from './reserPssword';
 import { createResetPhone } from './resetPhone';
 import { createSettings } from './settings';
 import { createSign } from './sign';
+import { createMemoryAlbumPicker, createMemoryCompressor } from '../platform/memory/media';
 import type { ScreenContext } from '../shell/context';
 import type { ViewModel } from '../shell/useScreen';
 
@@ -240,6 +241,30 @@ describe('feedback', () => {
     await vm.ops.public();
     expect(mem.events('toast')).toMatchObject([{ msg, duration: 2000 }]);
     expect(table.seen).toEqual([]);
+  });
+
+  it('offers the album only the pictures still allowed, and uploads each reduced one', async () => {
+    const album = createMemoryAlbumPicker();
+    const compressor = createMemoryCompressor({ 'file:///a.jpg': { width: 1000, height: 800 }, 'file:///b.jpg': { width: 400, height: 300 } });
+    const table = answers({ 'POST /v1/uploadSuggestion': ({ body }) => ok(`${String((body as { files: { file: string } }).files.file).split('/').pop()}`) });
+    const { vm, mem } = openScreen(createFeedback, {
+      win: 'feedbackWin',
+      frame: 'feedback',
+      storage: SIGNED_IN,
+      device: { systemType: 'ios' },
+      modules: { albumPicker: album.module, compressor: compressor.module },
+      http: table,
+    });
+    vm.state.picList = Array.from({ length: 6 }, (_, i) => `old-${i}`);
+    vm.state.pictureName = Array.from({ length: 6 }, (_, i) => `old-${i}.jpg`);
+    vm.ops.getPicture(9 - vm.state.picList.length);
+    expect(album.of('open')).toMatchObject([[{ max: 3, type: 'image' }]]);
+    album.choose(['asset://a.jpg', 'asset://b.jpg']);
+    await settle();
+    expect(compressor.of('compress')).toMatchObject([[{ width: 500, height: 400 }], [{ width: 400, height: 300 }]]);
+    expect(vm.state.picList.slice(6)).toEqual(['file:///a.jpg', 'file:///b.jpg']);
+    expect(vm.state.pictureName).toHaveLength(8);
+    expect(mem.events('request').filter((r) => r.via === 'container')).toHaveLength(2);
   });
 
   it('keeps picture names and thumbnails aligned, and sends the names joined', async () => {
