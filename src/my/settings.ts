@@ -1,13 +1,11 @@
 // The settings screen (full-screen window `settings`): the member's editable details, one
 // editor per detail, and signing out.
 import { reactive } from 'vue';
-import { getPicture } from '../shell/pictures';
+import { chooseAndCrop } from '../shell/pictures';
 import type { ScreenContext } from '../shell/context';
 import type { HeaderFade } from '../shell/ui';
 import { avatarOr } from './defaults';
 import type { MemberSettings } from './types';
-
-const PERMISSIONS = ['camera', 'storage'] as const;
 
 export function createSettings(ctx: ScreenContext) {
   const { session, ui, windows } = ctx;
@@ -24,10 +22,6 @@ export function createSettings(ctx: ScreenContext) {
     statusBarHeight: ctx.device.safeArea.top,
   });
 
-  function designPic(source: 'camera' | 'library') {
-    void getPicture(ctx, source, ctx.winName, ctx.frameName);
-  }
-
   const ops = {
     async getUserSettings() {
       ui.Loading();
@@ -38,16 +32,7 @@ export function createSettings(ctx: ScreenContext) {
       state.nickName = s.nickName;
       state.personalSignature = s.personalSignature;
     },
-    async addAvatar() {
-      const button = await ctx.container.actionSheet({ buttons: ['拍照', '从相册选取'], cancelTitle: '取消' });
-      if (button !== 1 && button !== 2) return;
-      const source = button === 1 ? 'camera' : 'library';
-      if (ctx.device.systemType !== 'android' || ui.ifHasPermission([...PERMISSIONS])) {
-        designPic(source);
-        return;
-      }
-      await ui.getPermisson([...PERMISSIONS], () => designPic(source));
-    },
+    addAvatar: () => chooseAndCrop(ctx, ctx.winName, ctx.frameName),
     async fnSave(path: string) {
       ui.Loading();
       const { result, error } = await ctx.capi.uploadPeople<string>(path);
