@@ -1,51 +1,208 @@
-// What the index page loads at start: JS and CSS bytes, raw and gzip, and which screen
-// modules come with it. Budget: JS+CSS at most 95 KB gzip.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Start-up as `npm start` serves it, beside a bare Vue 3 + Vant 4 page (bench/reference) that
+// this bench builds and serves the same way: JavaScript and CSS bytes on the wire, the largest
+// contentful paint of a first and of a later start in Chromium at 375x812 on a slow phone
+// network (DevTools' slow 4G figures, CPU slowed 4x), and Lighthouse 12.2.3's mobile
+// performance score of both starts. Lighthouse is fetched into a cache folder at bench time.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { launchBrowser, openPhone, seedStorage, startSchool } from '../e2e/harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium, launchBrowser, openPhone, startSchool, type School } from '../e2e/harness.ts';
+import { kb, median, ms, report } from './report.ts';
 
-const BUDGET_GZIP = 95 * 1024;
+const RUNS = 3;
+const LIGHTHOUSE = '12.2.3';
+const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
+const DEBUG_PORT = 8141;
+// DevTools' slow 4G (Lighthouse's mobile throttling as DevTools applies it).
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 0.9 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'tavori-bench-client-'));
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(1);
+const work = mkdtempSync(path.join(tmpdir(), 'tavori-bench-startup-'));
 
-const school = await startSchool({ CLIENT_DIR: outDir });
-const browser = await launchBrowser();
-try {
-  for (const start of ['first start (guide)', 'later start (advertising)'] as const) {
-    const { page, context } = await openPhone(browser);
-    if (start.startsWith('later')) await seedStorage(page, school.url, { is_guide: 1 });
-    const loaded: { file: string; kind: 'js' | 'css'; raw: number; gzip: number }[] = [];
-    page.on('response', async (res) => {
-      const url = new URL(res.url());
-      const kind = url.pathname.endsWith('.js') ? 'js' : url.pathname.endsWith('.css') ? 'css' : null;
-      if (!kind) return;
-      const body = await res.body().catch(() => Buffer.alloc(0));
-      loaded.push({ file: url.pathname.replace(/^\/assets\//, ''), kind, raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
-    });
-    await page.goto(school.url, { waitUntil: 'networkidle' });
-    await page.waitForTimeout(1500);
-    await context.close();
+function buildPages() {
+  const app = path.join(work, 'app');
+  const reference = path.join(work, 'reference');
+  for (const [outDir, config] of [
+    [app, 'vite.config.ts'],
+    [reference, 'bench/reference/vite.config.ts'],
+  ]) {
+    const r = spawnSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+    if (r.status !== 0) throw new Error(`the build with ${config} failed`);
+  }
+  return { app, reference };
+}
 
-    const sum = (k: 'raw' | 'gzip', kind?: 'js' | 'css') =>
-      loaded.filter((f) => !kind || f.kind === kind).reduce((n, f) => n + f[k], 0);
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    console.log(`\nindex page, ${start}`);
-    for (const f of loaded.sort((a, b) => b.gzip - a.gzip)) {
-      console.log(`  ${f.file.padEnd(44)} ${kb(f.raw).padStart(10)} raw ${kb(f.gzip).padStart(9)} gzip`);
+interface Start {
+  bytes: number;
+  lcp: number;
+}
+
+/** One start in a page of the given context: JS+CSS bytes that crossed the wire, and the LCP. */
+async function startOnce(page: Page, url: string, shown: (page: Page) => Promise<void>): Promise<Start> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const kinds = new Map<string, string>();
+  let bytes = 0;
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    const kind = kinds.get(e.requestId);
+    if (kind === 'Script' || kind === 'Stylesheet') bytes += e.encodedDataLength;
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { lcp: number };
+    w.lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await shown(page);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const lcp = (await page.evaluate(() => (window as unknown as { lcp: number }).lcp)) as number;
+  await cdp.detach();
+  return { bytes, lcp };
+}
+
+async function starts(browser: Browser, url: string, shown: (page: Page) => Promise<void>, primes: number) {
+  const first: Start[] = [];
+  const later: Start[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await openPhone(browser);
+    first.push(await startOnce(page, url, shown));
+    // Starts in between, so that the measured one finds what a later start finds (the app:
+    // the guide seen and the advertisement's picture kept).
+    for (let i = 0; i < primes; i++) {
+      const next = await context.newPage();
+      await startOnce(next, url, shown);
+      await next.close();
     }
-    console.log(`  JS   ${kb(sum('raw', 'js'))} raw, ${kb(sum('gzip', 'js'))} gzip`);
-    console.log(`  CSS  ${kb(sum('raw', 'css'))} raw, ${kb(sum('gzip', 'css'))} gzip`);
-    console.log(`  all  ${kb(sum('raw'))} raw, ${kb(sum('gzip'))} gzip (budget ${kb(BUDGET_GZIP)}: ${sum('gzip') <= BUDGET_GZIP ? 'within' : 'OVER'})`);
-    const screens = [...new Set(loaded.filter((f) => f.kind === 'js').map((f) => f.file.replace(/-[\w-]{8}\.js$/, '')))];
-    console.log(`  screen modules loaded: ${screens.join(', ')}`);
+    const again = await context.newPage();
+    later.push(await startOnce(again, url, shown));
+    await context.close();
+  }
+  return { first, later };
+}
+
+function installLighthouse(): string | null {
+  const cli = path.join(TOOLS, 'node_modules/lighthouse/cli/index.js');
+  const installed = () => existsSync(cli) && JSON.parse(readFileSync(path.join(TOOLS, 'node_modules/lighthouse/package.json'), 'utf8')).version === LIGHTHOUSE;
+  if (!installed()) {
+    mkdirSync(TOOLS, { recursive: true });
+    spawnSync('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', `lighthouse@${LIGHTHOUSE}`], { stdio: 'inherit' });
+  }
+  return installed() ? cli : null;
+}
+
+/** Lighthouse's mobile performance score of a first start (fresh profile) and a later one. */
+async function lighthouse(cli: string, url: string, primes: number): Promise<{ first: number; later: number }> {
+  const profile = path.join(work, `profile-${new URL(url).port}`);
+  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chromium: ChildProcess = spawn(findChromium()!, [...flags, `--remote-debugging-port=${DEBUG_PORT}`, `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' });
+  try {
+    for (let i = 0; i < 50; i++) {
+      if (await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`).then(() => true, () => false)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    // Asynchronously: the pages are served from this process, which must keep answering.
+    const run = async (keepStorage: boolean): Promise<number> => {
+      const out = path.join(work, 'lighthouse.json');
+      const args = [cli, url, `--port=${DEBUG_PORT}`, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'];
+      if (keepStorage) args.push('--disable-storage-reset');
+      const child = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, CHROME_PATH: findChromium()! } });
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      if (code !== 0) throw new Error('lighthouse failed');
+      return Math.round(JSON.parse(readFileSync(out, 'utf8')).categories.performance.score * 100);
+    };
+    const first = await run(false);
+    for (let i = 0; i < primes; i++) await run(true);
+    return { first, later: await run(true) };
+  } finally {
+    const gone = new Promise((resolve) => chromium.once('exit', resolve));
+    chromium.kill();
+    await gone;
+  }
+}
+
+const schools: School[] = [];
+try {
+  const dirs = buildPages();
+  const app = await startSchool({ CLIENT_DIR: dirs.app });
+  const reference = await startSchool({ CLIENT_DIR: dirs.reference });
+  schools.push(app, reference);
+  const appShown = async (page: Page) => {
+    await page.getByRole('button', { name: /跳过/ }).first().waitFor();
+  };
+  const referenceShown = async (page: Page) => {
+    await page.getByText('第10节 小节标题文字').waitFor();
+  };
+
+  const browser = await launchBrowser();
+  let ours: Awaited<ReturnType<typeof starts>>;
+  let bare: Awaited<ReturnType<typeof starts>>;
+  try {
+    ours = await starts(browser, app.url, appShown, 1);
+    bare = await starts(browser, reference.url, referenceShown, 0);
+  } finally {
+    await browser.close();
+  }
+  const bytes = (s: Start[]) => median(s.map((x) => x.bytes));
+  const lcp = (s: Start[]) => median(s.map((x) => x.lcp));
+  console.log(`Chromium 375x812, slow 4G, CPU ${CPU_SLOWDOWN}x slower; medians of ${RUNS}`);
+  console.log(`  first start: app ${kb(bytes(ours.first))} JS+CSS, LCP ${ms(lcp(ours.first))}; reference ${kb(bytes(bare.first))}, LCP ${ms(lcp(bare.first))}`);
+  console.log(`  later start: app ${kb(bytes(ours.later))} JS+CSS, LCP ${ms(lcp(ours.later))}; reference ${kb(bytes(bare.later))}, LCP ${ms(lcp(bare.later))}`);
+  const bareName = 'bare Vue + Vant page, served the same way';
+  report({
+    what: 'start-up JS+CSS on the wire, first start',
+    reference: bareName,
+    referenceValue: kb(bytes(bare.first)),
+    value: kb(bytes(ours.first)),
+    ratio: bytes(ours.first) / bytes(bare.first),
+    goal: '<= 1.2x',
+    met: bytes(ours.first) / bytes(bare.first) <= 1.2,
+  });
+  for (const [name, o, b] of [
+    ['first', ours.first, bare.first],
+    ['second', ours.later, bare.later],
+  ] as const) {
+    report({
+      what: `LCP, ${name} start`,
+      reference: bareName,
+      referenceValue: ms(lcp(b)),
+      value: ms(lcp(o)),
+      ratio: lcp(o) / lcp(b),
+      goal: '<= 1.1x',
+      met: lcp(o) / lcp(b) <= 1.1,
+    });
+  }
+
+  const cli = installLighthouse();
+  if (!cli) {
+    console.log(`  lighthouse ${LIGHTHOUSE} did not install: its figures are left out`);
+  } else {
+    const scoreOurs = await lighthouse(cli, app.url, 1);
+    const scoreBare = await lighthouse(cli, reference.url, 0);
+    for (const [name, o, b] of [
+      ['first', scoreOurs.first, scoreBare.first],
+      ['second', scoreOurs.later, scoreBare.later],
+    ] as const) {
+      report({
+        what: `Lighthouse mobile, ${name} start`,
+        reference: bareName,
+        referenceValue: String(b),
+        value: String(o),
+        ratio: o / b,
+        goal: '>= 97',
+        met: o >= 97,
+      });
+    }
   }
 } finally {
-  await browser.close();
-  await school.close();
-  rmSync(outDir, { recursive: true, force: true });
+  for (const school of schools) await school.close();
+  rmSync(work, { recursive: true, force: true });
 }

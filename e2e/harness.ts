@@ -1,5 +1,6 @@
 // Browser journeys: the reference service on a free port with a fresh database, and
 // Debian's Chromium at a phone viewport, driven by playwright-core.
+import assert from 'node:assert/strict';
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,6 +46,23 @@ export async function startSchool(settings: Partial<Settings> = {}): Promise<Sch
   };
 }
 
+/** Content-Security-Policy violations that any page of this file's journeys reported; a journey takes out those it provoked. */
+export const cspViolations: string[] = [];
+
+/**
+ * Takes out what hostile markup with inline handlers provoked on purpose: the browser reports
+ * each handler as blocked when the sanitiser parses the markup, before dropping it. Answers
+ * how many there were; their console lines go from `errors` too.
+ */
+export function takeBlockedHandlers(errors: string[]): number {
+  const kept = cspViolations.filter((v) => v !== 'script-src-attr inline');
+  const taken = cspViolations.length - kept.length;
+  cspViolations.splice(0, cspViolations.length, ...kept);
+  const lines = errors.filter((e) => !e.startsWith('Executing inline event handler'));
+  errors.splice(0, errors.length, ...lines);
+  return taken;
+}
+
 /**
  * The school and the browser of one suite: started before its journeys, stopped after them.
  * Read them from the returned record inside the journeys (they exist only once `before` ran).
@@ -58,6 +76,7 @@ export function suiteSchool(): { school: School; browser: Browser } {
   after(async () => {
     await suite.browser?.close();
     await suite.school?.close();
+    assert.deepEqual(cspViolations, [], 'the pages reported Content-Security-Policy violations');
   });
   return suite;
 }
@@ -97,6 +116,9 @@ export async function openPhone(browser: Browser, opts: { userAgent?: string } =
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? ANDROID_UA,
   });
+  await context.exposeFunction('__cspViolation', (violation: string) => cspViolations.push(violation));
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) =>
+    window.__cspViolation(e.effectiveDirective + ' ' + e.blockedURI))`);
   await watchA11y(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -152,7 +174,8 @@ const STILL = `document.getAnimations().every((a) => a.playState !== 'running' |
 /** Resolves once nothing on the page moves: windows have slid in, sheets and toasts have faded. */
 export async function settled(page: Page, timeout = 5000) {
   await page.evaluate(NEXT_FRAMES);
-  await page.waitForFunction(STILL, undefined, { timeout, polling: 'raf' });
+  // A function made here, not the text: the page's security policy refuses to evaluate text.
+  await page.waitForFunction(new Function(`return ${STILL}`) as () => boolean, undefined, { timeout, polling: 'raf' });
 }
 
 /** Polls `probe` until it gives a value (not undefined), for what the page cannot show: the service's records. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/session.ts';
-import { openPhone, seedStorage, shot as pageShot, signInThroughScreens, suiteSchool, type School } from './harness.ts';
+import { openPhone, seedStorage, shot as pageShot, signInThroughScreens, suiteSchool, takeBlockedHandlers, type School } from './harness.ts';
 
 const shot = (page: Page, name: string) => pageShot(page, `home-${name}`);
 
@@ -101,6 +101,8 @@ describe('home tab, headlines, search and check-in', () => {
     await page.getByText('21 天，从内容定位').waitFor();
     await shot(page, 'banner');
 
+    // The security policy blocked (and reported) the article's handler each time it was opened.
+    assert.ok(takeBlockedHandlers(errors) > 0);
     assert.deepEqual(pageErrors(errors), []);
     await context.close();
   });

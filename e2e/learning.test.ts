@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, seedStorage, shot, signInThroughScreens, suiteSchool, type School } from './harness.ts';
+import { cspViolations, openPhone, seedStorage, shot, signInThroughScreens, suiteSchool, takeBlockedHandlers, until, type School } from './harness.ts';
 
 /** The demo member signs in through the login screens, from a cold start. */
 const signIn = (school: School, page: Page) => signInThroughScreens(page, school.url, '13800138000', 'Tavori123');
@@ -17,7 +17,9 @@ describe('learning tab and course overviews', () => {
       .prepare('UPDATE courses SET introduce = introduce || ? WHERE courseType = 1')
       .run(
         '<style>body{display:none}</style><a href="https://example.test/">课程资料链接</a><img src="x" onerror="window.__pwned=1">' +
-          '<p style="position: fixed; inset: 0; background: red">遮住全屏的段落</p>',
+          '<p style="position: fixed; inset: 0; background: red">遮住全屏的段落</p>' +
+          '<p style="p\\osition: fixed; inset: 0; background: red">遮住全屏的段落</p>' +
+          '<p style="position/**/: fixed; z-index: 9; inset: 0; background: red">遮住全屏的段落</p>',
       );
   });
 
@@ -70,6 +72,10 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: '主流平台规则速览（未解锁）' }).click();
     await page.getByText('本节未解锁').waitFor();
     await shot(page, 'learning-locked');
+    // A test shows its own icon, not the lessons' play icon.
+    const icon = (name: string) => page.getByRole('button', { name }).locator('svg').first().innerHTML();
+    assert.notEqual(await icon('第一章随堂检测（未解锁）'), await icon('主流平台规则速览（未解锁）'));
+    assert.equal(await icon('内容定位与人设打造'), await icon('主流平台规则速览（未解锁）'));
     // Tapping the open chapter again collapses it.
     await first.click();
     assert.equal(await first.getAttribute('aria-expanded'), 'false');
@@ -82,9 +88,21 @@ describe('learning tab and course overviews', () => {
     assert.equal(await link.getAttribute('target'), '_blank');
     assert.equal(await page.evaluate(() => getComputedStyle(document.body).display), 'block');
     assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
-    const cover = page.getByText('遮住全屏的段落');
-    assert.equal(await cover.evaluate((e) => getComputedStyle(e).position), 'static');
-    assert.equal(await cover.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(255, 0, 0)');
+    // The markup's own lists keep their bullets.
+    const gain = page.getByText('建立完整的新媒体运营知识框架');
+    assert.equal(await gain.evaluate((e) => getComputedStyle(e).listStyleType), 'disc');
+    // The sanitiser's parse of the markup meets the handler once; the security policy blocks and reports it.
+    await until('the blocked handler reported', () => (cspViolations.length ? true : undefined));
+    assert.equal(takeBlockedHandlers(errors), 1);
+    // Also when the property name is escaped or split by a comment.
+    const covers = await page.getByText('遮住全屏的段落').all();
+    assert.equal(covers.length, 3);
+    for (const cover of covers) {
+      assert.deepEqual(
+        await cover.evaluate((e) => [getComputedStyle(e).position, getComputedStyle(e).zIndex, getComputedStyle(e).backgroundColor]),
+        ['static', 'auto', 'rgb(255, 0, 0)'],
+      );
+    }
     await shot(page, 'learning-introduction');
 
     // Back on the tab, another course opens in the generic overview under its own title.

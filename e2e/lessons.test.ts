@@ -54,6 +54,18 @@ describe('lessons', () => {
     await page.getByRole('button', { name: new RegExp(`^${s.subTitle}`) }).click();
   }
 
+  /** The comment box goes away at a tap on the blank page between the comments and the box. */
+  async function tapBlankUnderComments(page: Page) {
+    await page.getByRole('button', { name: '请输入评论内容' }).click();
+    const box = page.getByRole('textbox', { name: '请输入评论内容' });
+    await box.waitFor();
+    const comments = await page.getByRole('region', { name: '最新评论' }).boundingBox();
+    const boxAt = await box.boundingBox();
+    assert.ok(comments && boxAt && boxAt.y - 30 > comments.y + comments.height, 'blank room under the comments');
+    await page.mouse.click(40, (comments.y + comments.height + boxAt.y - 30) / 2);
+    await box.waitFor({ state: 'hidden' });
+  }
+
   it('walks a member through a video, an audio and a text lesson and a comment', async () => {
     const official = (await call<Course>('GET', `/v1/course/getOfficialCourse?id=${memberId}`)).data;
     const flat: Placed[] = official.chapterList.flatMap((chapter) => (chapter.subList ?? []).map((s) => ({ ...s, chapter, at: 0 })));
@@ -116,6 +128,7 @@ describe('lessons', () => {
     await page.setViewportSize({ width: 375, height: 812 });
     assert.equal(await full.getAttribute('aria-pressed'), 'false');
     await page.getByRole('heading', { name: '最新评论' }).waitFor();
+    await tapBlankUnderComments(page);
 
     // The seed's clip is 12 s: it plays to its end for real.
     await until('the lesson learned', async () => ((await detailOf(video.subId)).data.isLearn === 1 ? true : undefined));
@@ -130,12 +143,17 @@ describe('lessons', () => {
     await page.getByText(clock(4)).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: '播放' }).waitFor();
     await shot(page, 'lessons-audio');
+    // The track shows on the white page: 3:1 at least.
+    const trackColour = await page.getByRole('slider', { name: '进度' }).evaluate((e) => getComputedStyle(e.closest('.van-slider') ?? e).backgroundColor);
+    const luminance = (trackColour.match(/\d+/g) ?? []).slice(0, 3).map(Number).map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+    assert.ok(1.05 / (0.2126 * luminance[0] + 0.7152 * luminance[1] + 0.0722 * luminance[2] + 0.05) >= 3, `track colour ${trackColour}`);
     const track = await page.getByRole('slider', { name: '进度' }).boundingBox();
     assert.ok(track);
     await page.touchscreen.tap(track.x + track.width * 0.8, track.y + track.height / 2);
     await page.getByText('首次听课不能快进与后退').waitFor();
     await settled(page);
     assert.equal(await page.getByText(clock(4)).count(), 1, 'the position stays');
+    await tapBlankUnderComments(page);
     await page.getByRole('button', { name: '返回' }).last().click();
 
     // A text lesson counts as learned once read to its end. Its picture arrives late: until
@@ -221,7 +239,7 @@ describe('lessons', () => {
     assert.ok(video, 'the first chapter has an open video lesson');
     const { page, errors, context } = await openPhone(suite.browser);
     await signInThroughScreens(page, suite.school.url, DEMO_MOBILE, DEMO_PASSWORD);
-    await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route('**/*.mp4?*', (route) => route.fulfill({ status: 404, body: '' }));
     await openOverview(page, official);
     await openSection(page, { ...video, chapter, at: 0 });
     await page.getByRole('alert').filter({ hasText: '视频加载失败，请稍后再试' }).waitFor({ timeout: 15000 });

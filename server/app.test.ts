@@ -21,6 +21,28 @@ describe('the app', () => {
     expect(res.body).toContain(text);
   });
 
+  it.each([
+    ['the client page', '/'],
+    ['an API answer', '/v1/queryAdList'],
+    ['a picture', '/media/ads/new-media.jpg'],
+    ['an unknown address', '/v1/nope'],
+    ['an address the router refuses', '/media/courses/lesson.mp4%'],
+  ])('sends the security headers with %s', async (_case, url) => {
+    const app = await testApp({ CLIENT_DIR: dir });
+    const res = await app.inject({ url });
+    await app.close();
+    const csp = String(res.headers['content-security-policy']);
+    for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+  });
+
   it('closes its database when it closes', async () => {
     const app = await testApp();
     const { db } = app;

@@ -5,9 +5,8 @@
 // (session.ts) and the write limiter as `app.limitWrites` (lib/limiter.ts). Route modules
 // are registered in routes/index.ts, development channels in dev/index.ts; address rate
 // limits are opt-in per route with `config: { rateLimit: { max, timeWindow } }`.
-import { existsSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,14 +16,19 @@ import { createCoursesStore, type CoursesStore } from './courses/store.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import devRoutes, { devRoutesEnabled } from './dev/index.ts';
 import { devOutbox } from './dev/outbox.ts';
-import { clientErrorHandler, installEnvelope } from './envelope.ts';
+import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { createHomeStore, type HomeStore } from './home/store.ts';
+import { createLearningStore, type LearningStore } from './learning/store.ts';
 import { refuseEndlessNumbers } from './lib/input.ts';
 import { installWriteLimiter } from './lib/limiter.ts';
+import { guardLessonMedia } from './lib/mediaSigning.ts';
+import { installSecurityHeaders } from './lib/securityHeaders.ts';
 import { createSchoolTime, type SchoolTime } from './lib/time.ts';
-import { loggerOptions } from './logging.ts';
+import { installRequestLog, loggerOptions } from './logging.ts';
+import { createSealer } from './people/sealed.ts';
 import { createPeopleStore, type PeopleStore } from './people/store.ts';
 import routes from './routes/index.ts';
+import { installServing, serveClient } from './serving.ts';
 import { installSessions } from './session.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -43,6 +47,7 @@ export interface Stores {
   community: CommunityStore;
   courses: CoursesStore;
   home: HomeStore;
+  learning: LearningStore;
   people: PeopleStore;
 }
 
@@ -60,13 +65,6 @@ export interface BuildOptions {
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Tavori课堂</title>
-<body style="font-family:sans-serif;padding:24px">
-<h1>Tavori课堂</h1><p>客户端尚未构建。请在项目目录运行 <code>npm run build</code>，然后刷新本页。</p>
-</body></html>`;
-
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, opts.settings);
   const app = Fastify({
@@ -76,6 +74,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // A HEAD twin would inherit GET's body schema, which Fastify refuses on HEAD.
     exposeHeadRoutes: false,
     clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
+    // logging.ts writes one line per request instead.
+    logController: new LogController({ disableRequestLogging: true }),
     logger:
       opts.logger === true || typeof opts.logger === 'object'
         ? loggerOptions(settings.LOG_LEVEL, opts.logger === true ? {} : opts.logger)
@@ -116,22 +117,27 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     community: createCommunityStore(db),
     courses: createCoursesStore(db, schoolTime),
     home: createHomeStore(db),
-    people: createPeopleStore(db),
+    learning: createLearningStore(db),
+    // Only the field of a sealed value that does not open is logged, never the value.
+    people: createPeopleStore(db, createSealer(settings.PERSONAL_DATA_KEY, (field) => app.log.error({ field }, 'a sealed personal value does not open'))),
   } satisfies Stores);
 
   installEnvelope(app);
+  installSecurityHeaders(app);
   refuseEndlessNumbers(app);
   installSessions(app);
   installWriteLimiter(app);
+  installRequestLog(app, settings.LOG_SUCCESSES);
+  await installServing(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: settings.UPLOAD_LIMIT } });
 
   await app.register(routes);
   if (devRoutesEnabled(settings)) await app.register(devRoutes, { prefix: '/dev' });
 
-  await app.register(fastifyStatic, {
-    root: settings.MEDIA_DIR,
-    prefix: '/media/',
+  await app.register(async (media) => {
+    media.addHook('onRequest', guardLessonMedia);
+    await media.register(fastifyStatic, { root: settings.MEDIA_DIR, prefix: '/media/' });
   });
   mkdirSync(settings.UPLOAD_DIR, { recursive: true });
   await app.register(fastifyStatic, {
@@ -141,15 +147,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Member files are served as what they are, never sniffed into something runnable.
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
-  if (existsSync(path.join(settings.CLIENT_DIR, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.CLIENT_DIR,
-      prefix: '/',
-      decorateReply: false,
-    });
-  } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
-  }
+  await serveClient(app, settings.CLIENT_DIR);
 
   return app;
 }

@@ -42,6 +42,15 @@ describe('every answer is an envelope', () => {
   });
 
   it.each([
+    ['an undecodable address', 'GET', `/media/courses/lesson.mp4%`, 400, '请求数据格式错误'],
+    ['a path parameter over the router\'s length', 'DELETE', `/v1/course/comment/${'9'.repeat(200)}`, 414, '请求地址过长'],
+  ] as const)('answers %s with an envelope that does not echo it', async (_case, method, url, status, msg) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: status, msg, data: null });
+  });
+
+  it.each([
     ['POST', '/v1/test/note', '{"text": "hi"'],
     ['GET', '/v1/getAd', '{"body": {id: 1}}'],
     ['POST', '/v1/test/note', '{"__proto__": {"admin": true}, "text": "x"}'],

@@ -4,7 +4,8 @@
 // schema validation, thrown errors) into an envelope too, so no route has to think about it.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { setSecurityHeaders } from './lib/securityHeaders.ts';
 import type { ApiEnvelope } from '../src/service/wire/envelope.ts';
 
 export type { ApiEnvelope };
@@ -89,6 +90,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   405: '请求方法不支持',
   408: '请求超时',
   413: '请求数据过大',
+  414: '请求地址过长',
   415: '不支持的请求数据类型',
   431: '请求头过大',
 };
@@ -124,6 +126,18 @@ export function installEnvelope(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     reply.code(500).send(fail(SERVER_ERROR_MSG, 500));
   });
+}
+
+/**
+ * Addresses the router refuses before any route (undecodable, a path parameter over its
+ * length) get an envelope too; Fastify's own answer would echo the path.
+ */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode === 414 ? 414 : 400;
+  // No hook runs for these: the security headers are put on here.
+  setSecurityHeaders(request.raw, reply.raw);
+  request.log.info({ errorCode: error.code, statusCode: status }, 'refused by the router');
+  reply.code(status).send(fail(STATUS_MESSAGES[status], status));
 }
 
 /**

@@ -79,3 +79,36 @@ describe('logs', () => {
     expect(lines.join('')).not.toContain('13912345678');
   });
 });
+
+describe('the request log', () => {
+  async function logged(settings: { LOG_SUCCESSES: boolean }) {
+    const lines: { msg: string; url?: string; statusCode?: number }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const app = await testApp(settings, { logger: { stream } });
+    const { token } = signedInMember(app);
+    await app.inject({ url: '/v1/querySendToken', headers: { token } });
+    await app.inject({ url: '/v1/course/getMineCourse?page=1&limit=10' });
+    await app.inject({ url: '/v1/no/such/route' });
+    await app.close();
+    return lines.filter((l) => l.url).map((l) => `${l.msg} ${l.url} ${l.statusCode}`);
+  }
+
+  it('has one line per request, with its status', async () => {
+    const lines = await logged({ LOG_SUCCESSES: true });
+    expect(lines).toEqual([
+      'request answered /v1/querySendToken 200',
+      'request answered /v1/course/getMineCourse 200',
+      'request answered /v1/no/such/route 404',
+    ]);
+  });
+
+  it('leaves successful requests out when told to', async () => {
+    const lines = await logged({ LOG_SUCCESSES: false });
+    expect(lines).toEqual(['request answered /v1/no/such/route 404']);
+  });
+});

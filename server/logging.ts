@@ -2,7 +2,8 @@
 // query string is dropped from logged URLs (GET sendSms carries the mobile number and the
 // code there). Redaction is the second line of defence for a handler that logs a record
 // carrying one of these fields: add new secret field names to SECRET_FIELDS.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import pino from 'pino';
 
 const SECRET_HEADERS = ['token', 'smstoken', 'authorization', 'cookie'];
 
@@ -26,13 +27,16 @@ const SECRET_FIELDS = [
   'confirmPassword',
 ];
 
-// `code` is also the field of every error, which must stay readable: it is redacted only
-// where it is input.
-const inputPaths = (f: string) => [f, `body.${f}`, `query.${f}`, `*.body.${f}`, `*.query.${f}`];
+// Spelled out rather than wildcards: a wildcard path is walked on every line and every
+// request's child logger, which costs a tenth of the throughput of a small route. A record
+// that carries secrets is logged as itself, as a request's parts or nested under them.
+const HOLDERS = ['', 'req.', 'request.'];
+const INPUT_HOLDERS = HOLDERS.flatMap((h) => [h, `${h}body.`, `${h}query.`, `${h}body.body.`]);
 
+// `code` is also the field of every error, which must stay readable inside `err`.
 const redactPaths = [
-  ...SECRET_HEADERS.flatMap((h) => [`req.headers.${h}`, `headers.${h}`, `*.headers.${h}`]),
-  ...SECRET_FIELDS.flatMap((f) => (f === 'code' ? inputPaths(f) : [f, `*.${f}`, `*.*.${f}`])),
+  ...SECRET_HEADERS.flatMap((h) => HOLDERS.map((holder) => `${holder}headers.${h}`)),
+  ...SECRET_FIELDS.flatMap((f) => INPUT_HOLDERS.map((holder) => `${holder}${f}`)),
 ];
 
 function pathOnly(url: string): string {
@@ -50,6 +54,9 @@ interface LoggerOptions {
 export function loggerOptions(level: string, extra: object = {}): LoggerOptions {
   return {
     level,
+    // Written in the background, in blocks: a write per line would cost a fifth of the
+    // throughput of a small route. What is left is written when the process exits.
+    ...('stream' in extra ? {} : { stream: pino.destination({ sync: false, minLength: 4096 }) }),
     redact: { paths: redactPaths, censor: '[redacted]' },
     serializers: {
       req: (request) => ({
@@ -60,4 +67,20 @@ export function loggerOptions(level: string, extra: object = {}): LoggerOptions 
     },
     ...extra,
   };
+}
+
+/**
+ * One line per answered request, in place of Fastify's two. With `successes` off, answers
+ * below 400 are not logged at all: under load the log is then about what went wrong.
+ */
+export function installRequestLog(app: FastifyInstance, successes: boolean): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const status = reply.statusCode;
+    if (status < 400 && !successes) return;
+    // Plain fields: redaction then has no request object to walk.
+    const line = { method: request.method, url: pathOnly(request.url), statusCode: status, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (status >= 500) request.log.error(line, 'request answered');
+    else if (status >= 400) request.log.warn(line, 'request answered');
+    else request.log.info(line, 'request answered');
+  });
 }

@@ -3,7 +3,10 @@
 // members alike add `preHandler: app.optionalMember`. Handlers then read `request.member`
 // (or `memberOf(request)` after requireMember), and pass any member id that the client put
 // in its query or body through `checkSelf` before acting on it (a refusal is answered with
-// `answer` of lib/outcome.ts).
+// `answer` of lib/outcome.ts). Either guard runs first of all, before the body is read and
+// checked, so a request whose session ended answers -1 whatever else is wrong with it; a
+// token that names no live session is an ended session on guest routes too, only a request
+// without one is a guest.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
@@ -112,7 +115,19 @@ export function installSessions(app: FastifyInstance): void {
     if (!request.member) return reply.send(fail(SESSION_EXPIRED_MSG, -1));
   });
 
-  app.decorate('optionalMember', async (request: FastifyRequest) => {
-    request.member = findMember(app.db, tokenHeader(request));
+  app.decorate('optionalMember', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = tokenHeader(request);
+    request.member = findMember(app.db, token);
+    if (token && !request.member) return reply.send(fail(SESSION_EXPIRED_MSG, -1));
+  });
+
+  // A guard declared as a preHandler is moved to the start of the request.
+  const guards: unknown[] = [app.requireMember, app.optionalMember];
+  app.addHook('onRoute', (route) => {
+    const preHandlers = route.preHandler === undefined ? [] : [route.preHandler].flat();
+    const session = preHandlers.filter((hook) => guards.includes(hook));
+    if (session.length === 0) return;
+    route.preHandler = preHandlers.filter((hook) => !guards.includes(hook));
+    route.onRequest = [...session, ...(route.onRequest === undefined ? [] : [route.onRequest].flat())];
   });
 }

@@ -8,6 +8,10 @@ const PRODUCTION_SECRETS = {
   APPLE_TOKEN_SECRET: 'apple-key-of-the-deployment',
   STAFF_KEY: 'staff-key-of-the-deployment',
   PERSONAL_DATA_KEY: 'a'.repeat(64),
+  MEDIA_SIGNING_KEY: 'media-key-of-the-deployment',
+  WX_PAY_KEY: 'wx-pay-key-of-the-deployment',
+  ALIPAY_KEY: 'alipay-key-of-the-deployment',
+  CERT_URL_SECRET: 'cert-url-key-of-the-deployment',
 };
 
 describe('settings', () => {
@@ -18,19 +22,32 @@ describe('settings', () => {
       DB_PATH: path.join(projectRoot, 'data/tavori.db'),
       MODE: 'development',
       LOG_LEVEL: 'info',
+      LOG_SUCCESSES: true,
       SEND_TOKEN: DEV_SEND_TOKEN,
       WX_APP_SECRET: 'tavori-dev-wx-app-secret',
       APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',
       STAFF_KEY: 'tavori-dev-staff-key',
       PERSONAL_DATA_KEY: '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0',
       TOKEN_TTL_DAYS: 30,
+      MEDIA_SIGNING_KEY: 'tavori-dev-media-signing-key',
+      MEDIA_URL_TTL_MINUTES: 240,
       BODY_LIMIT: 1024 * 1024,
       UPLOAD_LIMIT: 10 * 1024 * 1024,
       MEDIA_DIR: path.join(projectRoot, 'server/db/media'),
       UPLOAD_DIR: path.join(projectRoot, 'data/uploads'),
+      MEMBER_LOOKUPS_PER_MINUTE: 60,
       COMMENT_AUTO_APPROVE: false,
       MOMENT_AUTO_APPROVE: true,
+      COMMENT_LIST_LIMIT: 50,
       CLIENT_DIR: path.join(projectRoot, 'dist'),
+      TEST_PASS_PERCENT: 60,
+      WX_APP_ID: 'wx-tavori-dev',
+      WX_MCH_ID: '1900000109',
+      WX_PAY_KEY: 'tavori-dev-wx-pay-key',
+      ALIPAY_APP_ID: '2021000000000000',
+      ALIPAY_KEY: 'tavori-dev-alipay-key',
+      CERT_URL_SECRET: 'tavori-dev-cert-url-secret',
+      CERT_FONT_DIR: '/usr/share/fonts/opentype/noto',
       SCHOOL_TIME_ZONE: 'Asia/Shanghai',
       WRITE_LIMITS: {},
     });
@@ -51,7 +68,7 @@ describe('settings', () => {
     });
   });
 
-  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET', 'STAFF_KEY', 'PERSONAL_DATA_KEY'] as const)('refuse production with the development %s', (name) => {
+  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET', 'MEDIA_SIGNING_KEY', 'WX_PAY_KEY', 'ALIPAY_KEY', 'CERT_URL_SECRET', 'STAFF_KEY', 'PERSONAL_DATA_KEY'] as const)('refuse production with the development %s', (name) => {
     const env = { NODE_ENV: 'production', ...PRODUCTION_SECRETS };
     expect(() => loadSettings({ ...env, [name]: '' })).toThrow(`Setting ${name} must be set in production`);
     expect(() => loadSettings(env, { [name]: loadSettings({})[name] })).toThrow(`Setting ${name} must be set in production`);

@@ -15,6 +15,8 @@ export interface Settings {
   DB_PATH: string;
   MODE: Mode;
   LOG_LEVEL: string;
+  /** One log line per successful request; off logs only the requests that failed. */
+  LOG_SUCCESSES: boolean;
   /**
    * The token that SMS-code requests must carry; the client fetches it from
    * `/v1/querySendToken`. It is handed to every client, so it is not a secret, but a
@@ -30,6 +32,10 @@ export interface Settings {
   /** 64 hex digits: the AES-256-GCM key that seals legal names and identity numbers. Never logged. */
   PERSONAL_DATA_KEY: string;
   TOKEN_TTL_DAYS: number;
+  /** Key of the signed lesson media addresses. Never logged. */
+  MEDIA_SIGNING_KEY: string;
+  /** How long a signed lesson media address lasts. */
+  MEDIA_URL_TTL_MINUTES: number;
   /** Largest JSON request body, in bytes. */
   BODY_LIMIT: number;
   /** Largest uploaded file, in bytes. */
@@ -38,12 +44,30 @@ export interface Settings {
   MEDIA_DIR: string;
   /** Files that members upload, served at /uploads/. */
   UPLOAD_DIR: string;
+  /** Lookups one client address may make a minute on the routes that tell whether a number is a member. */
+  MEMBER_LOOKUPS_PER_MINUTE: number;
   /** Lesson comments are published at once instead of waiting for review. */
   COMMENT_AUTO_APPROVE: boolean;
   /** Moments and their comments are published at once; by default only in development. */
   MOMENT_AUTO_APPROVE: boolean;
+  /** How many approved comments a lesson's detail carries (the newest), and as many of the member's own waiting ones. */
+  COMMENT_LIST_LIMIT: number;
   /** The built client, served at /. */
   CLIENT_DIR: string;
+  /** Share of a test's questions, in percent, that must be right to pass it. */
+  TEST_PASS_PERCENT: number;
+  WX_APP_ID: string;
+  /** WeChat Pay merchant number. */
+  WX_MCH_ID: string;
+  /** WeChat Pay merchant key: signs the app-payment requests and checks WeChat's notices. Never logged. */
+  WX_PAY_KEY: string;
+  ALIPAY_APP_ID: string;
+  /** Key shared with Alipay: signs the order strings and checks Alipay's notices. Never logged. */
+  ALIPAY_KEY: string;
+  /** Signs the expiring addresses of certificate pictures. Never logged. */
+  CERT_URL_SECRET: string;
+  /** Where the certificate's CJK fonts are (Debian's fonts-noto-cjk). */
+  CERT_FONT_DIR: string;
   /** IANA time zone of the school's calendar days and shown times. */
   SCHOOL_TIME_ZONE: string;
   /**
@@ -63,11 +87,15 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 /** The development value of SEND_TOKEN, used when the environment gives none. */
 export const DEV_SEND_TOKEN = 'tavori-dev-send-token';
 
-// These defaults are in the repository, so anyone could sign Apple identity tokens or
-// WeChat codes with them: production must bring its own.
+// These defaults are in the repository, so anyone could sign Apple identity tokens, WeChat
+// codes or lesson media addresses with them: production must bring its own.
 const DEV_SECRETS = {
   WX_APP_SECRET: 'tavori-dev-wx-app-secret',
   APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',
+  MEDIA_SIGNING_KEY: 'tavori-dev-media-signing-key',
+  WX_PAY_KEY: 'tavori-dev-wx-pay-key',
+  ALIPAY_KEY: 'tavori-dev-alipay-key',
+  CERT_URL_SECRET: 'tavori-dev-cert-url-secret',
   STAFF_KEY: 'tavori-dev-staff-key',
   PERSONAL_DATA_KEY: '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0',
 } as const;
@@ -86,6 +114,12 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value <= 0) {
     throw new Error(`Setting ${name} must be a positive integer, got "${raw}"`);
   }
+  return value;
+}
+
+function percent(env: Env, name: string, fallback: number): number {
+  const value = positiveInt(env, name, fallback);
+  if (value > 100) throw new Error(`Setting ${name} must be at most 100, got "${value}"`);
   return value;
 }
 
@@ -133,19 +167,32 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     DB_PATH: dbPath === ':memory:' ? dbPath : path.resolve(projectRoot, dbPath),
     MODE: env.NODE_ENV === 'production' ? 'production' : 'development',
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
+    LOG_SUCCESSES: flag(env, 'LOG_SUCCESSES', true),
     SEND_TOKEN: text(env, 'SEND_TOKEN', DEV_SEND_TOKEN),
     WX_APP_SECRET: text(env, 'WX_APP_SECRET', DEV_SECRETS.WX_APP_SECRET),
     APPLE_TOKEN_SECRET: text(env, 'APPLE_TOKEN_SECRET', DEV_SECRETS.APPLE_TOKEN_SECRET),
     STAFF_KEY: text(env, 'STAFF_KEY', DEV_SECRETS.STAFF_KEY),
     PERSONAL_DATA_KEY: text(env, 'PERSONAL_DATA_KEY', DEV_SECRETS.PERSONAL_DATA_KEY),
     TOKEN_TTL_DAYS: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
+    MEDIA_SIGNING_KEY: text(env, 'MEDIA_SIGNING_KEY', DEV_SECRETS.MEDIA_SIGNING_KEY),
+    MEDIA_URL_TTL_MINUTES: positiveInt(env, 'MEDIA_URL_TTL_MINUTES', 240),
     BODY_LIMIT: positiveInt(env, 'BODY_LIMIT', 1024 * 1024),
     UPLOAD_LIMIT: positiveInt(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
     MEDIA_DIR: dir(env, 'MEDIA_DIR', 'server/db/media'),
     UPLOAD_DIR: dir(env, 'UPLOAD_DIR', 'data/uploads'),
+    MEMBER_LOOKUPS_PER_MINUTE: positiveInt(env, 'MEMBER_LOOKUPS_PER_MINUTE', 60),
     COMMENT_AUTO_APPROVE: flag(env, 'COMMENT_AUTO_APPROVE', false),
     MOMENT_AUTO_APPROVE: flag(env, 'MOMENT_AUTO_APPROVE', env.NODE_ENV !== 'production'),
+    COMMENT_LIST_LIMIT: positiveInt(env, 'COMMENT_LIST_LIMIT', 50),
     CLIENT_DIR: dir(env, 'CLIENT_DIR', 'dist'),
+    TEST_PASS_PERCENT: percent(env, 'TEST_PASS_PERCENT', 60),
+    WX_APP_ID: text(env, 'WX_APP_ID', 'wx-tavori-dev'),
+    WX_MCH_ID: text(env, 'WX_MCH_ID', '1900000109'),
+    WX_PAY_KEY: text(env, 'WX_PAY_KEY', DEV_SECRETS.WX_PAY_KEY),
+    ALIPAY_APP_ID: text(env, 'ALIPAY_APP_ID', '2021000000000000'),
+    ALIPAY_KEY: text(env, 'ALIPAY_KEY', DEV_SECRETS.ALIPAY_KEY),
+    CERT_URL_SECRET: text(env, 'CERT_URL_SECRET', DEV_SECRETS.CERT_URL_SECRET),
+    CERT_FONT_DIR: path.resolve(projectRoot, text(env, 'CERT_FONT_DIR', '/usr/share/fonts/opentype/noto')),
     SCHOOL_TIME_ZONE: timeZone(env, 'SCHOOL_TIME_ZONE', DEFAULT_SCHOOL_TIME_ZONE),
     WRITE_LIMITS: writeLimits(env, 'WRITE_LIMITS'),
   };

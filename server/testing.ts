@@ -6,6 +6,19 @@ import { seed } from './db/seed.ts';
 import { issueToken } from './session.ts';
 import type { Settings } from './settings.ts';
 
+/** A production school: the development secrets replaced, as production demands. */
+export const PRODUCTION: Partial<Settings> = {
+  MODE: 'production',
+  WX_APP_SECRET: 'wx-secret-of-the-test',
+  APPLE_TOKEN_SECRET: 'apple-key-of-the-test',
+  MEDIA_SIGNING_KEY: 'media-key-of-the-test',
+  WX_PAY_KEY: 'wx-pay-key-of-the-test',
+  ALIPAY_KEY: 'alipay-key-of-the-test',
+  CERT_URL_SECRET: 'cert-url-key-of-the-test',
+  STAFF_KEY: 'staff-key-of-the-test',
+  PERSONAL_DATA_KEY: 'b'.repeat(64),
+};
+
 export async function testApp(
   settings: Partial<Settings> = {},
   options: Omit<BuildOptions, 'settings'> = {},

@@ -1,19 +1,24 @@
 // The one table from page address to screen module. Modules load only when a page opens,
-// except the two of the first screen.
+// except the screens of the start-up (the index page, what lies over it, the front page and
+// the tab bar), which come with the start-up script: on a phone network every further request
+// on the way to the first paint costs a round trip.
 import type { Component } from 'vue';
 import { normalizeAddress } from './platform/stack';
-// The index page and the front page come with the start-up script instead of a chain of
-// chunk requests after it.
 import HomePage from './home/home.vue';
+import AdvertisingPage from './shell/advertising.vue';
+import FooterPage from './shell/footer.vue';
+import GuidePage from './shell/guide.vue';
 import IndexPage from './shell/index.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
+const loaded = (screen: Component): Loader => () => Promise.resolve({ default: screen });
+
 export const pages: Record<string, Loader> = {
-  index: async () => ({ default: IndexPage }),
-  footer: () => import('./shell/footer.vue'),
-  guide: () => import('./shell/guide.vue'),
-  advertising: () => import('./shell/advertising.vue'),
+  index: loaded(IndexPage),
+  footer: loaded(FooterPage),
+  guide: loaded(GuidePage),
+  advertising: loaded(AdvertisingPage),
   publicHeader: () => import('./shell/publicHeader.vue'),
   tabWin: () => import('./shell/tabWin.vue'),
   model: () => import('./shell/model.vue'),
@@ -36,7 +41,7 @@ export const pages: Record<string, Loader> = {
   'main/course': () => import('./course/course.vue'),
   'course/SelectedCourse': () => import('./course/SelectedCourse.vue'),
   'course/newMediaSchool': () => import('./course/newMediaSchool.vue'),
-  'main/home': async () => ({ default: HomePage }),
+  'main/home': loaded(HomePage),
   'home/bannerPage': () => import('./home/bannerPage.vue'),
   'home/headline': () => import('./home/headline.vue'),
   'home/detailsHead': () => import('./home/detailsHead.vue'),
@@ -49,6 +54,16 @@ export const pages: Record<string, Loader> = {
   'dynamicPage/complaint': () => import('./dynamicPage/complaint.vue'),
   'main/release': () => import('./dynamicPage/release.vue'),
   'my/attention': () => import('./dynamicPage/attention.vue'),
+  'course/pay': () => import('./course/pay.vue'),
+  'course/payResult': () => import('./course/payResult.vue'),
+  'my/detection': () => import('./course/detection.vue'),
+  'my/myCertificate': () => import('./course/myCertificate.vue'),
+  'my/viewRecord': () => import('./course/viewRecord.vue'),
+  'home/handpick': () => import('./home/handpick.vue'),
+  'home/charge': () => import('./home/charge.vue'),
+  'home/assess': () => import('./home/assess.vue'),
+  'home/assessNotice': () => import('./home/assessNotice.vue'),
+  'home/preferably': () => import('./home/preferably.vue'),
   'main/my': () => import('./my/my.vue'),
   'my/settings': () => import('./my/settings.vue'),
   'my/editNickname': () => import('./my/editNickname.vue'),

@@ -13,6 +13,8 @@ interface MemberRow {
   type: number;
   pwdHash: string | null;
   pwdSalt: string | null;
+  /** The device of the member's last sign-in, '' before any. */
+  devise: string;
 }
 
 export interface Device {
@@ -21,7 +23,7 @@ export interface Device {
 }
 
 
-const MEMBER_COLUMNS = 'id, mobile, type, pwdHash, pwdSalt';
+const MEMBER_COLUMNS = 'id, mobile, type, pwdHash, pwdSalt, devise';
 
 const sql = perDatabase((db) => ({
   byMobile: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM people WHERE mobile = ?`),

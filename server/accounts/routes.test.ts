@@ -7,8 +7,8 @@ import { signAppleToken } from './identities.ts';
 import { SMS_KIND, type SmsMessage } from './sms.ts';
 import { DEMO_MOBILE, DEMO_PASSWORD, NO_PASSWORD_MOBILE } from '../db/seed/accounts.ts';
 import { DEV_SEND_TOKEN, type Settings } from '../settings.ts';
-import { containerCall, signedInMember, testApp } from '../testing.ts';
-import { CHECK_REGISTER_PER_ADDRESS, SEND_SMS_PER_ADDRESS } from '../routes/accounts.ts';
+import { containerCall, PRODUCTION, signedInMember, testApp } from '../testing.ts';
+import { SEND_SMS_PER_ADDRESS } from '../routes/accounts.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SECOND = 1000;
@@ -191,9 +191,45 @@ describe('limits per client address', () => {
     expect(await from('10.0.0.8', next)).toMatchObject({ code: 200 });
   });
 
+  // Every route whose answer tells whether a number is a member, asked about one number.
+  const asks: [string, (app: FastifyInstance, remoteAddress: string, mobile: string) => Promise<Envelope>][] = [
+    ['checkRegister', (app, remoteAddress, mobile) => call(app, { url: `/v1/checkRegister?mobile=${mobile}`, remoteAddress })],
+    ['sendSms', (app, remoteAddress, mobile) =>
+      call(app, { url: `/v1/sendSms?type=${SMS_KIND.login}&mobile=${mobile}`, headers: { smsToken: DEV_SEND_TOKEN }, remoteAddress })],
+    ['login', (app, remoteAddress, mobile) => post(app, '/v1/login', { mobile, password: md5('Guess1234'), ...device }, { remoteAddress })],
+    ['verifyCodeLogin', (app, remoteAddress, mobile) => post(app, '/v1/verifyCodeLogin', { mobile, verifyCode: '123456' }, { remoteAddress })],
+    ['forgetPwd', (app, remoteAddress, mobile) =>
+      post(app, '/v1/forgetPwd', { mobile, verifyCode: '123456', password: md5('Guess1234') }, { remoteAddress })],
+    ['register/verifySmsCode', (app, remoteAddress, mobile) =>
+      post(app, '/v1/register/verifySmsCode', { mobile, verifyCode: '123456' }, { remoteAddress })],
+    ['register/setPwd', (app, remoteAddress, mobile) =>
+      post(app, '/v1/register/setPwd', { mobile, password: md5('Guess1234'), secretCode: 'guess' }, { remoteAddress })],
+  ];
+
+  it.each(asks)('lets one address ask %s about numbers only within its lookup budget', async (_route, ask) => {
+    const tight = await fresh({ MEMBER_LOOKUPS_PER_MINUTE: 5 });
+    try {
+      for (let i = 0; i < 5; i += 1) expect(await ask(tight, '10.0.0.7', numberNo(i))).not.toEqual(THROTTLED);
+      expect(await ask(tight, '10.0.0.7', DEMO_MOBILE)).toEqual(THROTTLED);
+      expect(await ask(tight, '10.0.0.8', DEMO_MOBILE)).not.toEqual(THROTTLED);
+    } finally {
+      await tight.close();
+    }
+  });
+
+  it('shares the lookup budget between those routes', async () => {
+    const tight = await fresh({ MEMBER_LOOKUPS_PER_MINUTE: asks.length });
+    try {
+      for (const [i, [, ask]] of asks.entries()) expect(await ask(tight, '10.0.0.7', numberNo(i))).not.toEqual(THROTTLED);
+      for (const [, ask] of asks) expect(await ask(tight, '10.0.0.7', DEMO_MOBILE)).toEqual(THROTTLED);
+    } finally {
+      await tight.close();
+    }
+  });
+
   it('stops one address from walking the numbers to find members', async () => {
     const check = (remoteAddress: string, mobile: string) => call(app, { url: `/v1/checkRegister?mobile=${mobile}`, remoteAddress });
-    for (let i = 0; i < CHECK_REGISTER_PER_ADDRESS.max; i += 1) {
+    for (let i = 0; i < app.settings.MEMBER_LOOKUPS_PER_MINUTE; i += 1) {
       expect(await check('10.0.0.7', numberNo(i))).toMatchObject({ code: 200, data: false });
     }
     expect(await check('10.0.0.7', DEMO_MOBILE)).toEqual(THROTTLED);
@@ -268,13 +304,37 @@ describe('password login', () => {
     expect(await passwordLogin(app, mobile, password)).toEqual({ code: 400, msg, data: null });
   });
 
-  it('locks the number for 15 minutes after five wrong passwords', async () => {
+  const locked = { code: 429, msg: '密码错误次数过多，请15分钟后再试', data: null };
+
+  it('locks the number for the guessing address for 15 minutes after five wrong passwords', async () => {
     for (let i = 0; i < 5; i += 1) expect(await passwordLogin(app, DEMO_MOBILE, `wrong-${i}`)).toMatchObject({ code: 400 });
-    const locked = { code: 429, msg: '密码错误次数过多，请15分钟后再试', data: null };
     expect(await passwordLogin(app, DEMO_MOBILE, DEMO_PASSWORD)).toEqual(locked);
-    expect(await passwordLogin(app, DEMO_MOBILE, DEMO_PASSWORD, '10.1.2.3')).toEqual(locked);
+    // The member, elsewhere on another device, is not locked out by them.
+    const elsewhere = { mobile: DEMO_MOBILE, password: md5(DEMO_PASSWORD), devise: 'phone-of-the-member', deviseType: '2' };
+    expectSignIn((await post(app, '/v1/login', elsewhere, { remoteAddress: '10.1.2.3' })) as Envelope<SignIn>, { hasPwd: true });
+    expect(await passwordLogin(app, DEMO_MOBILE, DEMO_PASSWORD)).toEqual(locked);
     tick(15 * MINUTE);
     expectSignIn(await passwordLogin(app, DEMO_MOBILE, DEMO_PASSWORD), { hasPwd: true });
+  });
+
+  it('locks the number everywhere after guesses from many addresses, but not on the member\'s own device, nor by code', async () => {
+    // The member signed in on their phone before.
+    const own = { devise: 'phone-of-the-member', deviseType: '2' };
+    const signInFrom = (remoteAddress: string, from: typeof device) =>
+      post<SignIn | null>(app, '/v1/login', { mobile: DEMO_MOBILE, password: md5(DEMO_PASSWORD), ...from }, { remoteAddress });
+    expectSignIn(await signInFrom('10.0.0.1', own), { hasPwd: true });
+    for (let i = 0; i < 20; i += 1) expect(await passwordLogin(app, DEMO_MOBILE, `wrong-${i}`, `10.8.0.${i}`)).toMatchObject({ code: 400 });
+    expect(await signInFrom('10.9.9.9', device)).toEqual(locked);
+    expectSignIn(await signInFrom('10.9.9.9', own), { hasPwd: true });
+    expectSignIn(await codeLogin(app, DEMO_MOBILE, await smsCode(app, SMS_KIND.login, DEMO_MOBILE)), { hasPwd: true });
+  });
+
+  it('locks the member\'s own device after five wrong passwords from it', async () => {
+    const own = { devise: 'phone-of-the-member', deviseType: '2' };
+    const from = (password: string) => post(app, '/v1/login', { mobile: DEMO_MOBILE, password: md5(password), ...own });
+    expectSignIn((await from(DEMO_PASSWORD)) as Envelope<SignIn>, { hasPwd: true });
+    for (let i = 0; i < 5; i += 1) expect(await from(`wrong-${i}`)).toMatchObject({ code: 400 });
+    expect(await from(DEMO_PASSWORD)).toEqual(locked);
   });
 
   it('holds the limit against guesses sent side by side', async () => {
@@ -631,7 +691,7 @@ describe('the agreements', () => {
 });
 
 describe('outside development on loopback', () => {
-  const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-7', APPLE_TOKEN_SECRET: 'apple-key-7', STAFF_KEY: 'staff-7', PERSONAL_DATA_KEY: '7'.repeat(64) };
+  const production = PRODUCTION;
   it.each([
     ['production', production],
     ['development on a public address', { HOST: '0.0.0.0' }],
@@ -655,10 +715,10 @@ describe('outside development on loopback', () => {
 describe('the SMS channel handed to the app', () => {
   it('carries the codes of a production app that is given one', async () => {
     const delivered: SmsMessage[] = [];
-    const production = { MODE: 'production' as const, WX_APP_SECRET: 'wx-secret-8', APPLE_TOKEN_SECRET: 'apple-key-8', STAFF_KEY: 'staff-8', PERSONAL_DATA_KEY: '8'.repeat(64) };
-    const app = await testApp(production, { sms: { open: true, deliver: (message) => void delivered.push(message) } });
-    expect((await sendSms(app, SMS_KIND.login, DEMO_MOBILE)).code).toBe(200);
-    expect(delivered).toEqual([expect.objectContaining({ mobile: DEMO_MOBILE, type: SMS_KIND.login, code: expect.stringMatching(/^\d{6}$/) })]);
+    // Production has no demo members: a new number asks for its registration code.
+    const app = await testApp(PRODUCTION, { sms: { open: true, deliver: (message) => void delivered.push(message) } });
+    expect((await sendSms(app, SMS_KIND.register, NEW_MOBILE)).code).toBe(200);
+    expect(delivered).toEqual([expect.objectContaining({ mobile: NEW_MOBILE, type: SMS_KIND.register, code: expect.stringMatching(/^\d{6}$/) })]);
     expect(console.info).not.toHaveBeenCalled();
     await app.close();
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAPTER_HELD_MSG, LOCKED_MSG } from './rules.ts';
 import { setClock } from '../lib/clock.ts';
 import { COMMENT_BUDGET } from '../routes/courses.ts';
+import { signedMediaQuery } from '../lib/mediaSigning.ts';
 import { issueToken, NOT_SELF_MSG } from '../session.ts';
 import { containerCall, signedInMember, testApp } from '../testing.ts';
 import type { ChapterRecord } from '../../src/service/wire/courses.ts';
@@ -95,7 +96,8 @@ describe('courses service', () => {
       ['courses/lesson.mp3', 'audio/mpeg', 100 * 1024],
     ])('serves the lesson media %s', async (file, type, limit) => {
       expect(statSync(path.join(app.settings.MEDIA_DIR, file)).size).toBeLessThan(limit);
-      const res = await app.inject({ url: `/media/${file}`, headers: { range: 'bytes=0-99' } });
+      const query = signedMediaQuery(app.settings.MEDIA_SIGNING_KEY, file, 1, Date.now() + 60_000);
+      const res = await app.inject({ url: `/media/${file}?${query}`, headers: { range: 'bytes=0-99' } });
       expect(res.statusCode).toBe(206);
       expect(res.headers['content-type']).toBe(type);
     });
@@ -110,7 +112,7 @@ describe('courses service', () => {
       expect(sections.slice(0, 5).map((s) => [s.isUnlock, s.isLearn])).toEqual([[1, 1], [1, 1], [1, 0], [0, 0], [0, 0]]);
       const halfWatched = sections[2];
       const detail = await get(app, demo, `/v1/course/getSubDetail?peopleId=${id}&id=${halfWatched.subId}`);
-      expect(detail.data).toMatchObject({ isLearn: 0, videoLearnDuration: 6, videoName: expect.stringMatching(/\/media\/courses\/lesson\.mp4$/) });
+      expect(detail.data).toMatchObject({ isLearn: 0, videoLearnDuration: 6, videoName: expect.stringMatching(/\/media\/courses\/lesson\.mp4\?/) });
 
       const answers = [];
       for (const section of sections.slice(2, 4)) {
@@ -220,7 +222,7 @@ describe('courses service', () => {
       expect((await get(app, member, `/v1/course/getSubDetail?id=${audio.subId}`)).data).toMatchObject({
         audioLearnDuration: 7.5,
         videoLearnDuration: 0,
-        audioName: expect.stringMatching(/\/media\/courses\/lesson\.mp3$/),
+        audioName: expect.stringMatching(/\/media\/courses\/lesson\.mp3\?/),
       });
     });
 
@@ -289,6 +291,23 @@ describe('courses service', () => {
         expect((await write(author, '一分钟后')).code).toBe(200);
       } finally {
         setClock();
+      }
+    });
+
+    it('come bounded: the newest approved ones with the member\'s own waiting ones', async () => {
+      const bounded = await testApp({ COMMENT_LIST_LIMIT: 5 });
+      try {
+        const { author, other, comments } = await lesson(bounded);
+        const section = sectionsOf(await tree(bounded, author, WRITING))[0];
+        const insert = bounded.db.prepare('INSERT INTO lesson_comments (sectionId, peopleId, comment, authStatus, createdAt) VALUES (?, ?, ?, ?, ?)');
+        // The author's two waiting comments are older than any approved one.
+        insert.run(section.subId, author.id, '我的旧评论', 0, 1);
+        insert.run(section.subId, author.id, '被拒的评论', -1, 2);
+        for (let i = 1; i <= 300; i++) insert.run(section.subId, other.id, `第${i}条`, 1, 1000 + i);
+        expect((await comments(author)).map((c) => c.comment)).toEqual(['第300条', '第299条', '第298条', '第297条', '第296条', '被拒的评论', '我的旧评论']);
+        expect((await comments(other)).map((c) => c.comment)).toEqual(['第300条', '第299条', '第298条', '第297条', '第296条']);
+      } finally {
+        await bounded.close();
       }
     });
 

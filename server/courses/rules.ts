@@ -6,7 +6,7 @@
 
 export const LESSON = 1;
 export const TEST = 2;
-const OFFICIAL_COURSE = 1;
+export const OFFICIAL_COURSE = 1;
 
 export const LOCKED_MSG = '该课程尚未解锁';
 export const CHAPTER_HELD_MSG = '完成本章测试后解锁下一章';
@@ -63,11 +63,21 @@ export function heldChapters(course: CourseState): Set<number> {
   return held;
 }
 
+/** The sections the member may open, record and complete, in one walk over the course. */
+export function openSections(course: CourseState): Set<number> {
+  const open = new Set<number>();
+  if (!course.joined) return open;
+  const held = heldChapters(course);
+  for (const chapter of course.chapters) {
+    if (held.has(chapter.id)) continue;
+    for (const section of chapter.sections) if (section.unlocked) open.add(section.id);
+  }
+  return open;
+}
+
 /** Whether the member may open, record and complete the section. */
 export function isOpen(course: CourseState, sectionId: number): boolean {
-  if (!course.joined) return false;
-  const section = inOrder(course).find((s) => s.id === sectionId);
-  return section !== undefined && section.unlocked && !heldChapters(course).has(section.chapterId);
+  return openSections(course).has(sectionId);
 }
 
 /** The sections unlocked when a member joins: the first one of the course. */

@@ -9,7 +9,8 @@ import {
   completeSection as completionOf,
   firstUnlock,
   heldChapters,
-  isOpen,
+  OFFICIAL_COURSE,
+  openSections,
   TEST,
   type Completion,
   type CourseState,
@@ -110,6 +111,24 @@ interface NewComment {
 
 type CourseRef = Pick<CourseRow, 'id' | 'courseType'>;
 
+/**
+ * One page of a member's courses first (course_members_by_member walks them latest first),
+ * then their sections and the member's learned ones counted in one grouped pass.
+ */
+export const MINE_COURSES_SQL = `WITH page AS (
+    SELECT m.courseId, m.joinedAt FROM course_members m JOIN courses k ON k.id = m.courseId AND k.enabled = 1
+    WHERE m.peopleId = @peopleId
+    ORDER BY m.joinedAt DESC, m.courseId DESC
+    LIMIT @limit OFFSET @offset)
+  SELECT k.id, k.courseType, k.title, k.coverPic, k.description,
+         COUNT(s.id) AS total, COUNT(p.sectionId) AS learned
+  FROM page JOIN courses k ON k.id = page.courseId
+  LEFT JOIN chapters c ON c.courseId = k.id
+  LEFT JOIN sections s ON s.chapterId = c.id
+  LEFT JOIN section_progress p ON p.peopleId = @peopleId AND p.sectionId = s.id AND p.isLearn = 1
+  GROUP BY page.joinedAt, k.id
+  ORDER BY page.joinedAt DESC, k.id DESC`;
+
 const COURSE_COLUMNS = 'id, courseType, title, description, coverPic, introduce, priceCents, learnerBase';
 
 function stateOf(courseType: number, joined: boolean, tree: TreeChapter[]): CourseState {
@@ -143,6 +162,7 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
        WHERE s.id = ?`,
     ),
     member: db.prepare('SELECT 1 FROM course_members WHERE peopleId = ? AND courseId = ?'),
+    lessonMedia: db.prepare('SELECT 1 FROM sections WHERE videoName = ? OR audioName = ? LIMIT 1'),
     posters: db.prepare('SELECT pic FROM course_posters WHERE courseId = ? ORDER BY sort, id').pluck(),
     joined: db.prepare('SELECT COUNT(*) FROM course_members WHERE courseId = ?').pluck(),
     sectionCount: db.prepare('SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = ?').pluck(),
@@ -186,22 +206,35 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
       'SELECT COUNT(*) AS days, COALESCE(SUM(seconds), 0) AS seconds FROM learning_seconds WHERE peopleId = ?',
     ),
     learnedCount: db.prepare('SELECT COUNT(*) FROM section_progress WHERE peopleId = ? AND isLearn = 1').pluck(),
-    mine: db.prepare(
-      `SELECT k.id, k.courseType, k.title, k.coverPic, k.description,
-         (SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = k.id) AS total,
-         (SELECT COUNT(*) FROM section_progress p JOIN sections s ON s.id = p.sectionId
-            JOIN chapters c ON c.id = s.chapterId
-          WHERE c.courseId = k.id AND p.peopleId = m.peopleId AND p.isLearn = 1) AS learned
-       FROM course_members m JOIN courses k ON k.id = m.courseId AND k.enabled = 1
-       WHERE m.peopleId = ?
-       ORDER BY m.joinedAt DESC, k.id DESC
-       LIMIT ? OFFSET ?`,
-    ),
+    mine: db.prepare(MINE_COURSES_SQL),
+    // Whether a member may open one section, without reading the course's tree: joined,
+    // the section unlocked, and (the official course) no test unpassed in an earlier chapter.
+    open: db
+      .prepare(
+        `SELECT EXISTS (SELECT 1 FROM course_members WHERE peopleId = @peopleId AND courseId = c.courseId)
+            AND COALESCE((SELECT unlocked FROM section_progress WHERE peopleId = @peopleId AND sectionId = s.id), 0) = 1
+            AND NOT (k.courseType = ${OFFICIAL_COURSE} AND EXISTS (
+              SELECT 1 FROM chapters c2 JOIN sections s2 ON s2.chapterId = c2.id
+              LEFT JOIN section_progress p2 ON p2.peopleId = @peopleId AND p2.sectionId = s2.id
+              WHERE c2.courseId = c.courseId AND s2.type = ${TEST} AND COALESCE(p2.isLearn, 0) = 0
+                AND (c2.sort < c.sort OR (c2.sort = c.sort AND c2.id < c.id))))
+         FROM sections s JOIN chapters c ON c.id = s.chapterId JOIN courses k ON k.id = c.courseId
+         WHERE s.id = @sectionId`,
+      )
+      .pluck(),
     comments: db.prepare(
-      `SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
-       FROM lesson_comments m JOIN people p ON p.id = m.peopleId
-       WHERE m.sectionId = ? AND (m.authStatus = 1 OR m.peopleId = ?)
-       ORDER BY m.createdAt DESC, m.id DESC`,
+      `SELECT * FROM (
+         SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
+         FROM lesson_comments m JOIN people p ON p.id = m.peopleId
+         WHERE m.sectionId = @sectionId AND m.authStatus = 1
+         ORDER BY m.createdAt DESC, m.id DESC LIMIT @limit)
+       UNION ALL
+       SELECT * FROM (
+         SELECT m.id, m.peopleId, p.nickName, p.headImg, m.authStatus, m.createdAt, m.comment
+         FROM lesson_comments m JOIN people p ON p.id = m.peopleId
+         WHERE m.sectionId = @sectionId AND m.peopleId = @peopleId AND m.authStatus <> 1
+         ORDER BY m.createdAt DESC, m.id DESC LIMIT @limit)
+       ORDER BY createdAt DESC, id DESC`,
     ),
     insertComment: db.prepare(
       'INSERT INTO lesson_comments (sectionId, peopleId, comment, authStatus, createdAt) VALUES (?, ?, ?, ?, ?)',
@@ -259,16 +292,20 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
     officialCourse: () => sql.official.get() as CourseRow | undefined,
     findSection: (sectionId: number) => sql.section.get(sectionId) as SectionRow | undefined,
     isMember,
+    /** The course's tree with the member's progress, as the unlocking rules read it. */
+    courseState,
+    /** Whether a file under MEDIA_DIR is a lesson's video or audio (paid content). */
+    isLessonMedia: (file: string) => sql.lessonMedia.get(file, file) !== undefined,
     posterPics: (courseId: number) => sql.posters.all(courseId) as string[],
     learnerCount: (course: CourseRow) => course.learnerBase + (sql.joined.get(course.id) as number),
     sectionCount: (courseId: number) => sql.sectionCount.get(courseId) as number,
-    courseState,
 
     /** The course tree as the overviews and the chapter sheet show it. */
     chapterList(course: CourseRef, peopleId: number | null) {
       const tree = courseTree(course.id, peopleId);
       const state = stateOf(course.courseType, isMember(peopleId, course.id), tree);
       const held = heldChapters(state);
+      const open = openSections(state);
       return tree.map((chapter) => ({
         chapterId: chapter.chapterId,
         chapterTitle: chapter.chapterTitle,
@@ -277,7 +314,7 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
           subId: s.subId,
           subTitle: s.subTitle,
           type: s.type,
-          isUnlock: isOpen(state, s.subId) ? 1 : 0,
+          isUnlock: open.has(s.subId) ? 1 : 0,
           isLearn: s.learned ? 1 : 0,
           isVideo: s.isVideo,
           isAudio: s.isAudio,
@@ -327,10 +364,16 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
       return { days: spent.days, count, learnTime: Math.round((spent.seconds / 3600) * 10) / 10 };
     },
 
-    mineCourses: (peopleId: number, limit: number, offset: number) => sql.mine.all(peopleId, limit, offset) as MineRow[],
+    mineCourses: (peopleId: number, limit: number, offset: number) => sql.mine.all({ peopleId, limit, offset }) as MineRow[],
 
-    /** The approved comments of a section, and the member's own in any review state. */
-    comments: (sectionId: number, peopleId: number) => sql.comments.all(sectionId, peopleId) as CommentRow[],
+    /** What `isOpen` answers for the section, read from its own rows. */
+    sectionOpen: (peopleId: number, sectionId: number) => sql.open.get({ peopleId, sectionId }) === 1,
+
+    /**
+     * The newest `limit` approved comments of a section, with the member's own newest `limit`
+     * that are not approved (waiting or refused), newest first.
+     */
+    comments: (sectionId: number, peopleId: number, limit: number) => sql.comments.all({ sectionId, peopleId, limit }) as CommentRow[],
     addComment: (c: NewComment) =>
       Number(sql.insertComment.run(c.sectionId, c.peopleId, c.comment, c.authStatus, c.at).lastInsertRowid),
     commentAuthor: (commentId: number) => sql.commentAuthor.get(commentId) as number | undefined,

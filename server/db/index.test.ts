@@ -32,6 +32,7 @@ describe('a database file across starts', () => {
 
     const first = start(file);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.pragma('synchronous', { simple: true })).toBe(2); // FULL
     first.prepare("INSERT INTO people (mobile, nickName) VALUES ('13900000009', '老学员')").run();
     const adCount = first.prepare('SELECT count(*) FROM advertisements').pluck().get();
     const people = first.prepare('SELECT nickName FROM people ORDER BY id').pluck().all();

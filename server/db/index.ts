@@ -16,7 +16,13 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
+    // This file will hold orders and payments: a write is acknowledged only once it is on
+    // the disk, so a power cut after the answer loses nothing (NORMAL could lose the last ones).
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    // Orders and payments must survive a power cut once committed; WAL alone would allow
+    // NORMAL, which may lose the last transactions.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   return db;

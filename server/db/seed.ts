@@ -12,6 +12,7 @@ import { communitySeed } from './seed/community.ts';
 import { coursesSeed } from './seed/courses.ts';
 import { peopleSeed } from './seed/people.ts';
 import { homeSeed } from './seed/home.ts';
+import { learningSeed } from './seed/learning.ts';
 
 export interface AreaSeed {
   name: string;
@@ -22,6 +23,7 @@ export interface AreaSeed {
 const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
 areaSeeds.push(homeSeed);
 areaSeeds.push(communitySeed);
+areaSeeds.push(learningSeed);
 areaSeeds.push(peopleSeed);
 
 /** What the areas asked `npm start` to print, filled by `seed`. */

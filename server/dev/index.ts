@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import devIdentityRoutes from './identities.ts';
 import devSmsRoutes from './outbox.ts';
+import devPaymentRoutes from './payments.ts';
 
 export function devRoutesEnabled(settings: Pick<Settings, 'MODE' | 'HOST'>): boolean {
   const host = settings.HOST.trim().toLowerCase();
@@ -16,4 +17,5 @@ export function devRoutesEnabled(settings: Pick<Settings, 'MODE' | 'HOST'>): boo
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(devSmsRoutes);
   await app.register(devIdentityRoutes);
+  await app.register(devPaymentRoutes);
 }

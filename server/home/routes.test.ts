@@ -217,8 +217,10 @@ describe('course search and hot words', () => {
 
 describe('daily check-in', () => {
   let app: FastifyInstance;
+  let member: { id: number; token: string };
   beforeAll(async () => {
     app = await testApp();
+    member = signedInMember(app, '13500000099');
   });
   afterAll(() => app.close());
   afterEach(() => setClock());
@@ -304,11 +306,13 @@ describe('daily check-in', () => {
   });
 
   it.each([
-    ['signed out', { method: 'POST' as const, url: '/v1/saveSignPoint', payload: {} }, -1],
-    ['signed out, state', { method: 'GET' as const, url: '/v1/querySign' }, -1],
-    ['broken JSON', { method: 'POST' as const, url: '/v1/saveSignPoint', headers: { 'content-type': 'application/json', token: 'x' }, payload: '{"id":' }, 400],
+    ['signed out', () => ({ method: 'POST' as const, url: '/v1/saveSignPoint', payload: {} }), -1],
+    ['signed out, state', () => ({ method: 'GET' as const, url: '/v1/querySign' }), -1],
+    ['broken JSON', (token: string) => ({ method: 'POST' as const, url: '/v1/saveSignPoint', headers: { 'content-type': 'application/json', token }, payload: '{"id":' }), 400],
+    // The session is checked before the body is read.
+    ['broken JSON from a session that ended', () => ({ method: 'POST' as const, url: '/v1/saveSignPoint', headers: { 'content-type': 'application/json', token: 'x' }, payload: '{"id":' }), -1],
   ])('answers %s with an envelope', async (_, request, code) => {
-    const res = await app.inject(request);
+    const res = await app.inject(request(member.token));
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toMatchObject({ code, data: null });
   });

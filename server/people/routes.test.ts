@@ -135,9 +135,10 @@ describe('identity details', () => {
       code: 400,
     });
     expect(await post('/v1/saveSettingPeople', me.token, { id: me.id, name: '陈晓明', idcard: VALID_ID })).toMatchObject({ code: 200 });
-    const stored = row(me.id);
-    expect(JSON.stringify(stored)).not.toContain('1101051990');
-    expect(JSON.stringify(stored)).not.toContain('晓明');
+    const stored = JSON.stringify(app.db.prepare('SELECT * FROM identity_details WHERE peopleId = ?').get(me.id));
+    expect(stored).toMatch(/"name":"v1:/);
+    expect(stored).not.toContain('1101051990');
+    expect(stored).not.toContain('晓明');
     const shown = await get<{ idcard: string; name: string }>(`/v1/getPeopleSetting?id=${me.id}`, me.token);
     expect(shown.data).toMatchObject({ idcard: '110***********1239', name: '陈**' });
   });
@@ -146,11 +147,12 @@ describe('identity details', () => {
     const a = signedInMember(app, nextMobile());
     const b = signedInMember(app, nextMobile());
     await post('/v1/saveSettingPeople', a.token, { id: a.id, name: '陈晓明', idcard: VALID_ID });
-    app.db.prepare('UPDATE people SET idNumberSealed = (SELECT idNumberSealed FROM people WHERE id = ?) WHERE id = ?').run(a.id, b.id);
+    await post('/v1/saveSettingPeople', b.token, { id: b.id, name: '林一', idcard: '440304198511200021' });
+    app.db.prepare('UPDATE identity_details SET idcard = (SELECT idcard FROM identity_details WHERE peopleId = ?) WHERE peopleId = ?').run(a.id, b.id);
     // It reads as not given, so the certificate gate asks for it again.
     expect((await get<{ idcard: string }>(`/v1/getPeopleSetting?id=${b.id}`, b.token)).data.idcard).toBe('');
     expect((await get<{ idcard: string }>(`/v1/getPeopleSetting?id=${a.id}`, a.token)).data.idcard).toBe('110***********1239');
-    const sealed = String(row(a.id).idNumberSealed);
+    const sealed = String(app.db.prepare('SELECT idcard FROM identity_details WHERE peopleId = ?').pluck().get(a.id));
     expect(createSealer('1'.repeat(64)).open(a.id, 'idNumber', sealed)).toBe('');
     expect(createSealer(app.settings.PERSONAL_DATA_KEY).open(a.id, 'idNumber', sealed)).toBe(VALID_ID);
     expect(createSealer(app.settings.PERSONAL_DATA_KEY).open(a.id, 'idNumber', `${sealed.slice(0, -4)}AAAA`)).toBe('');

@@ -4,8 +4,7 @@
 import { idNumberFault, ID_NUMBER_MESSAGES } from '../../src/service/idNumber.ts';
 import { pass, refuse, type Outcome } from '../lib/outcome.ts';
 import type { SchoolTime } from '../lib/time.ts';
-import type { Sealer } from './sealed.ts';
-import type { LedgerRow, LevelRow, MessageRow, ProfileChange, SettingsRow, ThreadRow } from './store.ts';
+import type { IdentityDetails, LedgerRow, LevelRow, MessageRow, ProfileChange, SettingsRow, ThreadRow } from './store.ts';
 
 export const NICKNAME_MAX = 10;
 export const SIGNATURE_MAX = 30;
@@ -34,17 +33,22 @@ export function maskLegalName(name: string): string {
 }
 
 /** The settings record; a member who signed in by WeChat or Apple may have no number yet. */
-export function settingsRecord(row: SettingsRow, picture: (address: string) => string, sealer: Sealer) {
+export function settingsRecord(row: SettingsRow, identity: IdentityDetails, picture: (address: string) => string) {
   return {
     id: row.id,
     mobile: row.mobile ?? '',
     profile: picture(row.headImg),
     nickName: row.nickName,
     personalSignature: row.personalSignature,
-    idcard: maskIdNumber(sealer.open(row.id, 'idNumber', row.idNumberSealed)),
-    name: maskLegalName(sealer.open(row.id, 'legalName', row.legalNameSealed)),
+    idcard: maskIdNumber(identity.idcard),
+    name: maskLegalName(identity.name),
     type: row.type,
   };
+}
+
+/** Both details given: the certificate may carry them. */
+export function hasIdentity(identity: IdentityDetails): boolean {
+  return identity.name !== '' && identity.idcard !== '';
 }
 
 /** The highest level whose threshold the points reach; the lowest when none is reached. */
@@ -95,9 +99,9 @@ export interface ProfileFields {
 
 /**
  * The change a save asks for: only the fields it names, each checked as the editors check
- * it; the identity number by the same rule as the details screen, sealed for the member.
+ * it; the identity number by the same rule as the details screen.
  */
-export function profileChange(peopleId: number, fields: ProfileFields, today: Date, sealer: Sealer): Outcome<ProfileChange> {
+export function profileChange(fields: ProfileFields, today: Date): Outcome<ProfileChange> {
   const change: ProfileChange = {};
   if (fields.nickName !== undefined) {
     const nick = messageText(fields.nickName, NICKNAME_MAX, '请输入昵称', '昵称不能超过10个字符');
@@ -115,8 +119,7 @@ export function profileChange(peopleId: number, fields: ProfileFields, today: Da
     const idNumber = (fields.idcard ?? '').trim();
     const fault = idNumberFault(idNumber, today);
     if (fault) return refuse(ID_NUMBER_MESSAGES[fault]);
-    change.legalNameSealed = sealer.seal(peopleId, 'legalName', name.value.trim());
-    change.idNumberSealed = sealer.seal(peopleId, 'idNumber', idNumber.toUpperCase());
+    change.identity = { name: name.value.trim(), idcard: idNumber.toUpperCase() };
   }
   if (Object.keys(change).length === 0) return refuse('没有要修改的内容');
   return pass(change);

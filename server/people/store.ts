@@ -1,6 +1,8 @@
-// The personal centre's SQL: the member's row with the sealed details, the points ledger and
-// the level ladder, customer-service threads, and feedback. Prepared once per app.
+// The personal centre's SQL: the member's row, the identity details (kept sealed, see
+// sealed.ts: only this store reads and writes them), the points ledger and the level ladder,
+// customer-service threads, and feedback. Prepared once per app.
 import type { Db } from '../db/index.ts';
+import type { Sealer } from './sealed.ts';
 
 export interface SettingsRow {
   id: number;
@@ -9,8 +11,12 @@ export interface SettingsRow {
   nickName: string;
   personalSignature: string;
   type: number;
-  legalNameSealed: string;
-  idNumberSealed: string;
+}
+
+/** The legal name and the identity number, opened; empty texts until the member gives them. */
+export interface IdentityDetails {
+  name: string;
+  idcard: string;
 }
 
 export interface LevelRow {
@@ -44,21 +50,23 @@ export interface MessageRow {
 export interface ProfileChange {
   nickName?: string;
   personalSignature?: string;
-  legalNameSealed?: string;
-  idNumberSealed?: string;
+  identity?: IdentityDetails;
 }
 
 export type PeopleStore = ReturnType<typeof createPeopleStore>;
 
-export function createPeopleStore(db: Db) {
+export function createPeopleStore(db: Db, sealer: Sealer) {
   const sql = {
     settings: db.prepare(
-      `SELECT id, mobile, headImg, nickName, personalSignature, type, legalNameSealed, idNumberSealed
-       FROM people WHERE id = ?`,
+      'SELECT id, mobile, headImg, nickName, personalSignature, type FROM people WHERE id = ?',
     ),
     setNickName: db.prepare('UPDATE people SET nickName = ? WHERE id = ?'),
     setSignature: db.prepare('UPDATE people SET personalSignature = ? WHERE id = ?'),
-    setIdentity: db.prepare('UPDATE people SET legalNameSealed = ?, idNumberSealed = ? WHERE id = ?'),
+    identity: db.prepare('SELECT name, idcard FROM identity_details WHERE peopleId = ?'),
+    setIdentity: db.prepare(
+      `INSERT INTO identity_details (peopleId, name, idcard, updatedAt) VALUES (?, ?, ?, ?)
+       ON CONFLICT (peopleId) DO UPDATE SET name = excluded.name, idcard = excluded.idcard, updatedAt = excluded.updatedAt`,
+    ),
     setAvatar: db.prepare('UPDATE people SET headImg = ? WHERE id = ?'),
     setMobile: db.prepare('UPDATE people SET mobile = ? WHERE id = ?'),
     mobileOwner: db.prepare('SELECT id FROM people WHERE mobile = ?').pluck(),
@@ -101,13 +109,20 @@ export function createPeopleStore(db: Db) {
 
   return {
     settingsOf: (peopleId: number) => sql.settings.get(peopleId) as SettingsRow | undefined,
+    /** The member's identity details, opened; a value that does not open reads as not given. */
+    identityOf(peopleId: number): IdentityDetails {
+      const row = sql.identity.get(peopleId) as IdentityDetails | undefined;
+      if (!row) return { name: '', idcard: '' };
+      return { name: sealer.open(peopleId, 'legalName', row.name), idcard: sealer.open(peopleId, 'idNumber', row.idcard) };
+    },
+    setIdentity(peopleId: number, details: IdentityDetails, at: number) {
+      sql.setIdentity.run(peopleId, sealer.seal(peopleId, 'legalName', details.name), sealer.seal(peopleId, 'idNumber', details.idcard), at);
+    },
     /** Writes only the fields given, in one transaction. */
-    changeProfile: db.transaction((peopleId: number, change: ProfileChange) => {
+    changeProfile: db.transaction((peopleId: number, change: ProfileChange, at: number) => {
       if (change.nickName !== undefined) sql.setNickName.run(change.nickName, peopleId);
       if (change.personalSignature !== undefined) sql.setSignature.run(change.personalSignature, peopleId);
-      if (change.legalNameSealed !== undefined && change.idNumberSealed !== undefined) {
-        sql.setIdentity.run(change.legalNameSealed, change.idNumberSealed, peopleId);
-      }
+      if (change.identity) sql.setIdentity.run(peopleId, sealer.seal(peopleId, 'legalName', change.identity.name), sealer.seal(peopleId, 'idNumber', change.identity.idcard), at);
     }),
     setAvatar: (peopleId: number, path: string) => void sql.setAvatar.run(path, peopleId),
     setMobile: (peopleId: number, mobile: string) => void sql.setMobile.run(mobile, peopleId),

@@ -2,7 +2,7 @@
 // Apple sign-in, first password, registration, recovery, binding and the agreements. The
 // rules live in ../accounts; handlers check the input, apply the rules and answer.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   IDENTITY_FAILED,
   exchangeWxCode,
@@ -25,11 +25,11 @@ import {
   type Binding,
   type Device,
 } from '../accounts/members.ts';
-import { forgiveMobile, mayTryPassword, recordWrongPassword, withdrawTry } from '../accounts/passwordTries.ts';
+import { forgiveMobile, mayTryPassword, recordWrongPassword, withdrawTry, type TryOrigin } from '../accounts/passwordTries.ts';
 import { digestMatches, digestProblem, hashDigest } from '../accounts/passwords.ts';
 import { issueRegisterSecret, spendRegisterSecret } from '../accounts/registration.ts';
 import { SMS_KIND, checkCode, isSmsKind, sendCode, spendCode, takeCode } from '../accounts/sms.ts';
-import { fail, ok, type ApiEnvelope } from '../envelope.ts';
+import { fail, ok, RATE_LIMITED_MSG, type ApiEnvelope } from '../envelope.ts';
 import { now } from '../lib/clock.ts';
 import { looseBody, looseFields, textField as text, textOf, wrapperFields, wrapperSchema } from '../lib/input.ts';
 import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
@@ -46,10 +46,10 @@ const CODE_USED = '验证码已使用，请重新获取';
 const PASSWORD_ALREADY_SET = '已设置过登录密码，请在设置中修改密码';
 
 // Per client address, on top of the per-number rules: one address may not text a stream of
-// numbers nor walk the number space to learn who is a member. Generous enough for a shared
-// school or office network.
+// numbers nor walk the number space to learn who is a member (one budget, MEMBER_LOOKUPS_PER_MINUTE,
+// over every route whose answer tells whether a number is a member). Generous enough for a
+// shared school or office network.
 export const SEND_SMS_PER_ADDRESS = { max: 30, timeWindow: 10 * 60 * 1000 };
-export const CHECK_REGISTER_PER_ADDRESS = { max: 60, timeWindow: 60 * 1000 };
 
 const deviceFields = { devise: text(128), deviseType: text(8) };
 
@@ -61,6 +61,12 @@ function deviceOf(fields: Device): Device {
   return { devise: fields.devise, deviseType: fields.deviseType };
 }
 
+/** Where a password try comes from; the member's own device is the one of their last sign-in. */
+function triesOrigin(request: FastifyRequest, mobile: string, member: { devise: string } | undefined, device: Device): TryOrigin {
+  const own = member?.devise && device.devise === member.devise ? member.devise : undefined;
+  return { mobile, address: request.ip, ownDevice: own };
+}
+
 function identityFailed(): ApiEnvelope<null> {
   return fail(IDENTITY_FAILED, 401);
 }
@@ -69,13 +75,19 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   const { db, settings, sms, schoolTime } = app;
   const ttl = settings.TOKEN_TTL_DAYS;
 
+  const lookups = app.createRateLimit({ max: settings.MEMBER_LOOKUPS_PER_MINUTE, timeWindow: 60 * 1000 });
+  const memberLookup = async (request: FastifyRequest, reply: FastifyReply) => {
+    const spent = await lookups(request);
+    if (!spent.isAllowed && spent.isExceeded) return reply.send(fail(RATE_LIMITED_MSG, 429));
+  };
+
   // Public: the client fetches it at every start, before anyone signs in.
   app.get('/v1/querySendToken', { schema: { response: answers(SendToken) } }, async () => ok({ configValue: settings.SEND_TOKEN }));
 
   app.get(
     '/v1/checkRegister',
     {
-      config: { rateLimit: CHECK_REGISTER_PER_ADDRESS },
+      onRequest: memberLookup,
       schema: {
         querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } },
         response: answers(Type.Boolean()),
@@ -91,6 +103,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     '/v1/sendSms',
     {
       config: { rateLimit: SEND_SMS_PER_ADDRESS },
+      onRequest: memberLookup,
       schema: {
         querystring: {
           type: 'object',
@@ -124,10 +137,10 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   }
 
   async function passwordLogin(request: FastifyRequest, mobile: string, digest: string, device: Device) {
-    const origin = { mobile, address: request.ip };
+    const member = findByMobile(db, mobile);
+    const origin = triesOrigin(request, mobile, member, device);
     const allowed = mayTryPassword(db, origin, now());
     if (!allowed.ok) return answer(allowed);
-    const member = findByMobile(db, mobile);
     if (!member) return fail(NOT_REGISTERED);
     const stored = storedPassword(member);
     if (!stored) return fail('该账号尚未设置密码，请使用验证码登录');
@@ -136,7 +149,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     const counted = recordWrongPassword(db, origin, now());
     if (!(await digestMatches(digest, stored))) return fail('密码错误，请重新输入');
     withdrawTry(db, counted);
-    forgiveMobile(db, mobile);
+    forgiveMobile(db, origin);
     return ok(signIn(db, member.id, device, ttl, now()), '登录成功');
   }
 
@@ -151,6 +164,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/v1/login',
     {
+      onRequest: memberLookup,
       schema: {
         body: jsonBody([], {
           mobile: text(32),
@@ -191,7 +205,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     '/v1/verifyCodeLogin',
-    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields), response: answers(SignInResult) } },
+    { onRequest: memberLookup, schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields), response: answers(SignInResult) } },
     async (request) => {
       const fields = request.body as CodeFields;
       if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
@@ -226,7 +240,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     '/v1/register/verifySmsCode',
-    { schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields), response: answers(RegisterSecret) } },
+    { onRequest: memberLookup, schema: { body: jsonBody(['mobile', 'verifyCode'], codeFields), response: answers(RegisterSecret) } },
     async (request) => {
       const fields = request.body as CodeFields;
       if (!MOBILE_PATTERN.test(fields.mobile)) return fail(BAD_MOBILE);
@@ -245,6 +259,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/v1/register/setPwd',
     {
+      onRequest: memberLookup,
       schema: {
         body: jsonBody(['mobile', 'password', 'secretCode'], { mobile: text(32), password: text(64), secretCode: text(128) }),
         response: answers(SignInResult),
@@ -274,6 +289,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/v1/forgetPwd',
     {
+      onRequest: memberLookup,
       schema: {
         body: jsonBody(['mobile', 'verifyCode', 'password'], { ...codeFields, password: text(64) }),
         response: answers(SignInResult),
@@ -295,7 +311,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         setPassword(db, member.id, password);
         // Whoever knew the old password loses the sessions it gave them.
         revokeAll(db, member.id);
-        forgiveMobile(db, fields.mobile);
+        forgiveMobile(db, triesOrigin(request, fields.mobile, member, deviceOf(fields)));
         return pass(signIn(db, member.id, deviceOf(fields), ttl, at));
       })();
       return answer(reset, '密码已重置');
@@ -326,6 +342,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/v1/wxBind',
     {
+      onRequest: memberLookup,
       schema: {
         body: jsonBody(['code', 'mobile', 'openId'], {
           code: text(16),
@@ -365,6 +382,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/v1/appleBind',
     {
+      onRequest: memberLookup,
       schema: {
         body: jsonBody(['identityToken', 'mobile', 'code'], { identityToken: text(2048), mobile: text(32), code: text(16) }),
         response: answers(SignInResult),

@@ -4,12 +4,13 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CourseRow, SectionRow } from '../courses/store.ts';
-import { creditedSeconds, isOpen, LOCKED_MSG, percentageStr, TEST } from '../courses/rules.ts';
+import { creditedSeconds, LOCKED_MSG, percentageStr, TEST } from '../courses/rules.ts';
 import { fail, ok } from '../envelope.ts';
+import { lessonMediaUrl } from '../lib/mediaSigning.ts';
 import { now } from '../lib/clock.ts';
 import { idField as id, objectSchema, pageFields, textField, wrapperSchema } from '../lib/input.ts';
 import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
-import { mediaUrl, pictureUrl } from '../lib/urls.ts';
+import { pictureUrl } from '../lib/urls.ts';
 import { checkSelf, memberOf } from '../session.ts';
 import {
   ChaptersData,
@@ -34,12 +35,16 @@ const COMMENT_MAX_LENGTH = 500;
 const MAX_POSITION_SECONDS = 24 * 60 * 60;
 /** Lesson comments a member may write in a minute, unless WRITE_LIMITS says otherwise. */
 export const COMMENT_BUDGET = { name: 'comment', max: 10, windowMs: 60_000 };
+/** Collect toggles a member may make in a minute. */
+export const COLLECT_BUDGET = { name: 'collect', max: 30, windowMs: 60_000 };
+/** Progress records in a minute: a playing lesson sends one every 5 s, and one at each seek. */
+export const RECORD_BUDGET = { name: 'record', max: 120, windowMs: 60_000 };
 
 /** A member id as the client stores it, a number or its text; only compared with the session's. */
 const memberId = textField(20);
 
 export default async function coursesRoutes(app: FastifyInstance): Promise<void> {
-  const { courses } = app.stores;
+  const { courses, learning } = app.stores;
 
   function courseRecord(request: FastifyRequest, course: CourseRow, peopleId: number | null): CourseRecord {
     return {
@@ -70,7 +75,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     if (fields.chapterId !== undefined && fields.chapterId !== section.chapterId) return refuse(SECTION_MISSING_MSG, 404);
     const course = courses.findCourse(section.courseId);
     if (!course) return refuse(COURSE_MISSING_MSG, 404);
-    if (!isOpen(courses.courseState(course, peopleId), section.id)) return refuse(LOCKED_MSG, 403);
+    if (!courses.sectionOpen(peopleId, section.id)) return refuse(LOCKED_MSG, 403);
     return pass({ section, course });
   }
 
@@ -110,6 +115,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       }
       const course = courses.officialCourse();
       if (!course) return fail(COURSE_MISSING_MSG, 404);
+      if (request.member) learning.recordCourseView(request.member.id, course.id, now());
       return ok(courseRecord(request, course, request.member?.id ?? null));
     },
   );
@@ -120,6 +126,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const course = courses.findCourse((request.query as { id: number }).id);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
+      if (request.member) learning.recordCourseView(request.member.id, course.id, now());
       return ok(courseRecord(request, course, request.member?.id ?? null));
     },
   );
@@ -159,12 +166,12 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
         chapterId: section.chapterId,
         isLearn: progress?.isLearn ?? 0,
         isCollect: courses.isCollected(peopleId, section.id) ? 1 : 0,
-        videoName: mediaUrl(request, section.videoName),
+        videoName: lessonMediaUrl(request, section.videoName, peopleId),
         videoLearnDuration: progress?.videoLearnDuration ?? 0,
-        audioName: mediaUrl(request, section.audioName),
+        audioName: lessonMediaUrl(request, section.audioName, peopleId),
         audioLearnDuration: progress?.audioLearnDuration ?? 0,
         content: section.content,
-        commentList: courses.comments(section.id, peopleId).map((c) => ({
+        commentList: courses.comments(section.id, peopleId, app.settings.COMMENT_LIST_LIMIT).map((c) => ({
           subCommentId: c.id,
           mediaPeopleId: c.peopleId,
           nickName: c.nickName,
@@ -187,7 +194,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/v1/course/courseRecord',
     {
-      preHandler: app.requireMember,
+      preHandler: [app.requireMember, app.limitWrites(RECORD_BUDGET)],
       schema: {
         body: objectSchema(
           {
@@ -251,7 +258,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/v1/course/peopleCollection',
     {
-      preHandler: app.requireMember,
+      preHandler: [app.requireMember, app.limitWrites(COLLECT_BUDGET)],
       schema: {
         body: objectSchema({ courseId: id, subId: id, peopleId: memberId }, ['courseId', 'subId']),
         response: answers(CollectResult),
@@ -261,9 +268,10 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       const body = request.body as { courseId: number; subId: number; peopleId?: string };
       const self = checkSelf(request, body.peopleId);
       if (!self.ok) return answer(self);
-      const section = courses.findSection(body.subId);
-      if (!section || section.courseId !== body.courseId) return fail(SECTION_MISSING_MSG, 404);
-      const isCollect = courses.toggleCollection(self.value, section.id, now());
+      // Only what the member may open, as for the lesson's detail.
+      const opened = openSection(self.value, { courseId: body.courseId, subsectionId: body.subId });
+      if (!opened.ok) return answer(opened);
+      const isCollect = courses.toggleCollection(self.value, opened.value.section.id, now());
       return ok({ isCollect }, isCollect === 1 ? '收藏成功' : '已取消收藏');
     },
   );

@@ -8,6 +8,7 @@ import accountsRoutes from './accounts.ts';
 import communityRoutes from './community.ts';
 import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
+import learningRoutes from './learning.ts';
 import peopleRoutes from './people.ts';
 import staffRoutes from '../staff/index.ts';
 
@@ -15,6 +16,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(accountsRoutes);
   await app.register(homeRoutes);
   await app.register(coursesRoutes);
+  await app.register(learningRoutes);
   await app.register(peopleRoutes);
   await app.register(communityRoutes);
   await app.register(staffRoutes, { prefix: '/staff' });

@@ -30,7 +30,6 @@ import {
   yesterday,
   type ProfileFields,
 } from '../people/rules.ts';
-import { createSealer } from '../people/sealed.ts';
 import { checkSelf, memberOf, revokeOthers, tokenHeader } from '../session.ts';
 import { answers, NoData } from '../../src/service/wire/envelope.ts';
 import {
@@ -74,8 +73,6 @@ const ABOUT = { version: '1.0.7', phone: '400-000-0000', time: '工作日 9.00-1
 export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
   const { people, courses } = app.stores;
   const { db, schoolTime } = app;
-  // Only the field is logged, never the value.
-  const sealer = createSealer(app.settings.PERSONAL_DATA_KEY, (field) => app.log.error({ field }, 'a sealed personal value does not open'));
   // Each budget is declared once; the routes that share one share its guard.
   const limits = Object.fromEntries(
     Object.entries(PEOPLE_BUDGETS).map(([key, budget]) => [key, [app.requireMember, app.limitWrites(budget)]]),
@@ -109,7 +106,7 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
       if (!who.ok) return answer(who);
       const row = people.settingsOf(who.value);
       if (!row) return fail(MEMBER_MISSING_MSG, 404);
-      return ok(settingsRecord(row, (address) => pictureUrl(request, address), sealer));
+      return ok(settingsRecord(row, people.identityOf(who.value), (address) => pictureUrl(request, address)));
     },
   );
 
@@ -134,9 +131,9 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
       if (!who.ok) return answer(who);
       // Only these fields are read: an account type, number or id sent beside them changes nothing.
       const { nickName, personalSignature, idcard, name } = fields;
-      const change = profileChange(who.value, { nickName, personalSignature, idcard, name }, new Date(now()), sealer);
+      const change = profileChange({ nickName, personalSignature, idcard, name }, new Date(now()));
       if (!change.ok) return answer(change);
-      people.changeProfile(who.value, change.value);
+      people.changeProfile(who.value, change.value, now());
       return ok(null, '修改成功');
     },
   );
@@ -359,7 +356,7 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
         setPassword(db, member.id, password);
         // The session that changed it stays; every other one ends.
         revokeOthers(db, member.id, tokenHeader(request) ?? '');
-        if (member.mobile) forgiveMobile(db, member.mobile);
+        forgiveMobile(db, origin);
       })();
       return ok(null, '密码修改成功');
     },

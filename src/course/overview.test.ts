@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answers, flush, ok, openScreen, refused, type AnsweredRequest, type AnswerTable } from '../testing';
 import { createNewMediaSchool } from './newMediaSchool';
-import { chapterNumber, purchaseBar } from './overview';
+import { chapterNumber, patchRecord, purchaseBar } from './overview';
 import { createSelectedCourse } from './SelectedCourse';
 import type { CourseRecord, SectionRecord } from './types';
 
@@ -226,6 +226,36 @@ describe('updates from the lesson screens', () => {
     expect(mem.events('request')).toHaveLength(2);
   });
 
+  it('a completion that asks for openNextNode and pageData at once reloads the course once', async () => {
+    const { mem, vm } = overview('SelectedCourse');
+    await vm.start();
+    await settle();
+    const marked = vm.ops.openNextNode({ chapterIndex: 0, chapterId: 11, subsectionId: 102 });
+    const reloaded = vm.ops.pageData();
+    await Promise.all([marked, reloaded]);
+    expect(mem.events('request')).toHaveLength(2);
+    // A later reload asks again.
+    await vm.ops.pageData();
+    expect(mem.events('request')).toHaveLength(3);
+  });
+
+  it('a reload keeps the rows on screen and writes only what changed', async () => {
+    let learned = 0;
+    const { vm } = overview('SelectedCourse', {
+      '/v1/course/getOtherCourse': () =>
+        ok(course({ chapterList: [{ chapterId: 11, chapterTitle: '第一章', is_open: 0, subList: [sec(101, { isLearn: learned }), sec(102)] }] })),
+    });
+    await vm.start();
+    await settle();
+    const [first, second] = vm.state.connt!.chapterList[0].subList!;
+    learned = 1;
+    await vm.ops.pageData();
+    const rows = vm.state.connt!.chapterList[0].subList!;
+    expect(rows[0]).toBe(first);
+    expect(rows[1]).toBe(second);
+    expect(rows.map((r) => r.isLearn)).toEqual([1, 0]);
+  });
+
   it('nodeLearn on the official course does what openNextNode does', async () => {
     const { vm } = overview('newMediaSchool');
     await vm.start();
@@ -340,5 +370,30 @@ describe('joining a course', () => {
     await vm.ops.study();
     expect(mem.events('request')).toHaveLength(1);
     expect(mem.events('toast')).toMatchObject([{ msg: '您还没有登录，请先登录' }]);
+  });
+});
+
+describe('patchRecord', () => {
+  it.each([
+    ['changes a field', { a: 1, b: 'x' }, { a: 2, b: 'x' }],
+    ['drops a field the source lacks', { a: 1, b: 'x' }, { a: 1 }],
+    ['adds a field', { a: 1 }, { a: 1, c: [1] }],
+    ['replaces a list of another length', { l: [1, 2] }, { l: [1, 2, 3] }],
+    ['patches a list of the same length', { l: [{ id: 1 }, { id: 2 }] }, { l: [{ id: 1 }, { id: 3 }] }],
+    ['replaces a record by a value', { r: { id: 1 } as unknown }, { r: null as unknown }],
+  ])('%s', (_, target, source) => {
+    const kept = JSON.parse(JSON.stringify(source));
+    patchRecord(target as Record<string, unknown>, source as Record<string, unknown>);
+    expect(target).toEqual(kept);
+  });
+
+  it('keeps the objects of records and lists whose shape stayed', () => {
+    const row = { id: 1, done: 0 };
+    const list = [row];
+    const target = { list };
+    patchRecord(target, { list: [{ id: 1, done: 1 }] });
+    expect(target.list).toBe(list);
+    expect(target.list[0]).toBe(row);
+    expect(row.done).toBe(1);
   });
 });

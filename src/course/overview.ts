@@ -1,7 +1,7 @@
 // The two course overviews share one view model: the official course (`newMediaSchool`)
 // loads the member's official course and unlocks along the tree, any other course
 // (`SelectedCourse`) loads by id and marks lessons learned.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { ApiEnvelope } from '../service/types';
 import type { ScreenContext } from '../shell/context';
 import { LOCKED_ON_OVERVIEW, openLesson } from './rules';
@@ -32,6 +32,33 @@ export function purchaseBar(kind: OverviewKind, course: Pick<CourseRecord, 'isUn
   return { text: `￥${course.price}${kind === 'newMediaSchool' ? '立即学习' : '购买课程'}`, action: 'pay' };
 }
 
+type Holder = Record<string | number, unknown>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// Compared on the raw objects, written through their reactive ones: reading a tree of 600
+// sections through its proxies costs more than the render it saves.
+function patchValue(holder: Holder, key: string | number, value: unknown) {
+  const old = holder[key];
+  if (Array.isArray(old) && Array.isArray(value) && old.length === value.length) {
+    value.forEach((item, i) => patchValue(old as unknown as Holder, i, item));
+  } else if (isRecord(old) && isRecord(value)) {
+    patchRecord(old, value);
+  } else if (old !== value) {
+    reactive(holder)[key] = value;
+  }
+}
+
+/**
+ * Writes `source` over `target` field by field, writing nothing that did not change, so that
+ * after a reload only the rows whose fields changed render again.
+ */
+export function patchRecord<T extends object>(target: T, source: T): void {
+  const holder = toRaw(target) as Holder;
+  for (const key of Object.keys(holder)) if (!(key in source)) delete reactive(holder)[key];
+  for (const [key, value] of Object.entries(source)) patchValue(holder, key, value);
+}
+
 export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
   const official = kind === 'newMediaSchool';
   const opened = (ctx.params.data ?? {}) as { id?: number };
@@ -56,15 +83,26 @@ export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
       : ctx.api.getOtherCourse<CourseRecord | null>({ id: state.id });
   }
 
-  async function pageData() {
+  async function load() {
     ctx.ui.Loading('正在加载');
     const course = await ctx.ask(loadCourse(), 1500, { clear: true, required: true });
     if (!course) return;
-    state.connt = { ...course, chapterList: course.chapterList ?? [], posterPics: course.posterPics ?? [] };
+    const fresh = { ...course, chapterList: course.chapterList ?? [], posterPics: course.posterPics ?? [] };
+    if (state.connt?.id === fresh.id) patchRecord(state.connt, fresh);
+    else state.connt = fresh;
     state.courseId = course.id;
     state.bannerList = state.connt.posterPics;
     state.courseType = course.courseType;
     if (state.bannerIndex > state.bannerList.length) state.bannerIndex = 1;
+  }
+
+  let reloading: Promise<void> | null = null;
+  /** A completed lesson asks for a reload twice (`openNextNode`, then `pageData`): both share one request. */
+  function pageData(): Promise<void> {
+    reloading ??= load().finally(() => {
+      reloading = null;
+    });
+    return reloading;
   }
 
   /** The chapter accordion; `force` takes the chapter as open whatever its flag says. */

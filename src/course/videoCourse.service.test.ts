@@ -83,7 +83,7 @@ describe('lessons against the reference service', () => {
     const { vm, video, calls } = open(createVideoCourse, { win: 'videoCourse' }, 0);
     await vm.start();
     await settle();
-    expect(video.player.options?.path).toMatch(/\/media\/courses\/lesson\.mp4$/);
+    expect(video.player.options?.path).toMatch(/\/media\/courses\/lesson\.mp4\?m=\d+&e=\d+&s=/);
     video.emit('prepared');
     for (let s = 1; s <= 5; s++) {
       video.player.position = s * 920;

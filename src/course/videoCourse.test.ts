@@ -128,6 +128,7 @@ describe('learning tick and progress records', () => {
   it('sends no record for a first prepared event at 0', async () => {
     const { video, records } = await openLesson();
     video.emit('prepared');
+    await flush(30);
     vi.advanceTimersByTime(200);
     await flush(30);
     expect(video.of('seek')).toEqual([[0, true]]);
@@ -154,22 +155,55 @@ describe('learning tick and progress records', () => {
     expect(vm.state).toMatchObject({ t: 20, position: 14400 });
   });
 
-  it('after a pause no periodic record follows, even once playback resumes; the end still records', async () => {
+  it('after a pause records resume with playback; the end still records', async () => {
     const { vm, video, records, requests } = await openLesson();
     video.emit('prepared');
     for (let s = 1; s <= 5; s++) await tickAt(video, s * 1000);
     expect(records()).toEqual([5]);
     video.emit('pause');
     await tickAt(video, 6000);
-    video.emit('play');
-    for (let s = 7; s <= 16; s++) await tickAt(video, s * 1000);
+    await tickAt(video, 6000);
     expect(vm.state).toMatchObject({ t: 5, timeout: true });
-    expect(records()).toEqual([5]);
+    video.emit('play');
+    for (let s = 7; s <= 11; s++) await tickAt(video, s * 1000);
+    expect(vm.state).toMatchObject({ t: 10, timeout: false });
+    expect(records()).toEqual([5, 11]);
     video.player.position = 61499;
     video.emit('complete');
     await flush(30);
-    expect(records()).toEqual([5, 61]);
+    expect(records()).toEqual([5, 11, 61]);
     expect(requests('/v1/course/completeCourse')).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the first periodic record', [1000, 2000, 3000], [3]],
+    ['after a pause and a resume', [1000, 2000, 3000, 4000, 5000, 'pause', 'play', 6000, 7000, 8000], [5, 8]],
+    ['behind the last record, after a seek back', [1000, 2000, 3000, 4000, 5000, 2000], [5]],
+  ] as const)('closing sends the position reached %s, never one below the last sent', async (_case, steps, sent) => {
+    const { vm, video, records } = await openLesson();
+    video.emit('prepared');
+    for (const step of steps) {
+      if (typeof step === 'string') video.emit(step);
+      else await tickAt(video, step);
+    }
+    vm.leave();
+    await flush(30);
+    expect(records()).toEqual(sent);
+    expect(video.of('close')).toHaveLength(1);
+  });
+
+  it.each([
+    ['at its end', 61, 61_400, 0],
+    ['within a second of its end', 60.5, 61_400, 0],
+    ['more than a second before its end', 60, 61_400, 60_000],
+    ['of a length not known yet', 61, 0, 61_000],
+  ])('a video stored %s starts from there or from 0', async (_case, stored, length, from) => {
+    const { video } = await openLesson({ detail: { isLearn: 1, videoLearnDuration: stored } });
+    video.player.duration = length;
+    video.emit('prepared');
+    await flush(30);
+    vi.advanceTimersByTime(200);
+    expect(video.of('seek')).toEqual([[from, true]]);
   });
 
   it('a seek lets a stopped tick run again, with one tick only', async () => {
@@ -179,6 +213,7 @@ describe('learning tick and progress records', () => {
     expect(vm.state.t).toBe(0);
     video.emit('prepared');
     video.emit('prepared');
+    await flush(30);
     for (let s = 1; s <= 3; s++) await tickAt(video, s * 1000);
     expect(vm.state.t).toBe(3);
   });

@@ -33,13 +33,22 @@ export function createVideoCourse(ctx: ScreenContext) {
     failed: false,
   });
   let tick: ReturnType<typeof setInterval> | undefined;
+  /** The furthest position sent, in seconds: no record goes below it. */
+  let sent = 0;
+  /** The position the last tick saw, in ms: sent on leaving when it is further. */
+  let reached = 0;
 
-  const record = (seconds: number) => sendRecord(ctx, state, seconds, LEARN_TYPE.video);
+  function record(seconds: number) {
+    if (seconds <= sent) return;
+    sent = seconds;
+    sendRecord(ctx, state, seconds, LEARN_TYPE.video);
+  }
 
   async function periodicRecord() {
     if (!player) return;
     const t = state.t;
     const at = await player.currentPosition();
+    reached = at;
     if (t % 5 === 0 && at > state.position) {
       state.position = at;
       record(Math.round(at / 1000));
@@ -77,12 +86,16 @@ export function createVideoCourse(ctx: ScreenContext) {
 
   async function onEvent(event: VideoPlayerEvent) {
     switch (event) {
-      case 'prepared':
+      case 'prepared': {
         // The first prepared event only: later ones come from seeks and must not jump back.
         if (state.prepared) return;
         state.prepared = true;
-        seekTo(state.videoLearnDuration * 1000, true);
+        const stored = state.videoLearnDuration * 1000;
+        const length = player ? await player.duration() : 0;
+        // A video watched to its end would stop at once: it plays again from the start.
+        seekTo(length > 0 && stored >= length - 1000 ? 0 : stored, true);
         return;
+      }
       case 'pause':
         state.timeout = true;
         return;
@@ -105,6 +118,8 @@ export function createVideoCourse(ctx: ScreenContext) {
         return;
       }
       case 'play':
+        // Records go on with playback after a pause.
+        letTickRun();
         return;
     }
   }
@@ -179,7 +194,9 @@ export function createVideoCourse(ctx: ScreenContext) {
   }
 
   // The view goes with its window; the player must not keep reporting to a closed screen.
+  // Closing sends where the member got to, when no record has said so yet.
   function leave() {
+    record(Math.round(reached / 1000));
     player?.close();
   }
 

@@ -12,16 +12,22 @@ import { createEndpoints, type Endpoints } from './endpoints';
 import { openServicePage } from '../testing';
 
 const NOT_YET_SERVED = new Set<string>([
-  // home and discovery
-  'queryIndex',
-  // courses: tests, certificates, purchase and history
-  'questionList', 'saveQuestion', 'queryCert', 'createOrder', 'query', 'queryCourseHistoryList', 'deleteCourseHistory',
   // orders and invoices
   'courseOrderList', 'detail', 'invoiceApply', 'invoice',
 ]);
 
-/** Routes that no operation calls: the container's stand-in WeChat module exchanges its code there. */
-const CONTAINER_MODULE_ROUTES = ['POST /v1/wx/accessToken', 'GET /v1/wx/userInfo'];
+/**
+ * Routes that no operation calls: the container's stand-in WeChat module exchanges its code
+ * there, the payment providers send their notices, and the certificate's signed picture
+ * address is loaded as a picture.
+ */
+const CONTAINER_MODULE_ROUTES = [
+  'POST /v1/wx/accessToken',
+  'GET /v1/wx/userInfo',
+  'POST /v1/pay/notify/alipay',
+  'POST /v1/pay/notify/wechat',
+  'GET /v1/cert/picture',
+];
 
 interface Call {
   name: string;

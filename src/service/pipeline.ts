@@ -1,7 +1,8 @@
 // The request pipeline `service`: one axios instance per page, whose steps add the session
 // headers, empty the page's message slot, end an expired session and turn every transport
-// failure into the network message.
-import axios, { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
+// failure into the network message. axios comes with the first request, not with the
+// start-up: the first screens reach the service through the container request.
+import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
 import { isEnvelope, type ApiEnvelope } from './types';
 import { storedText, type Session } from './session';
 
@@ -35,15 +36,6 @@ export function createService(deps: {
   adapter?: AxiosAdapter;
 }): Service {
   const { session, ui } = deps;
-  const http = axios.create({ baseURL: deps.baseURL, timeout: SERVICE_TIMEOUT_MS, adapter: deps.adapter });
-
-  http.interceptors.request.use((config) => {
-    config.headers.set('token', session.token());
-    // With no SMS token stored the header carries the empty text, so it is always sent.
-    config.headers.set('smsToken', storedText(session.get_local('smsToken')));
-    config.headers.set('Content-Type', PIPELINE_CONTENT_TYPE);
-    return config;
-  });
 
   function transportFailure(reason: unknown): Promise<never> {
     ui.RemoveDownRefresh();
@@ -52,23 +44,47 @@ export function createService(deps: {
     return Promise.reject(reason);
   }
 
-  http.interceptors.response.use((response: AxiosResponse) => {
-    const envelope: unknown = response.data;
-    // A 2xx body without a numeric code (a proxy's page, a truncated answer) cannot be
-    // handed to a caller that reads `code`: it fails like a lost answer.
-    if (!isEnvelope(envelope)) {
-      return transportFailure(
-        new AxiosError('answer is not an envelope', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response),
-      );
-    }
-    ui.clearToast();
-    if (envelope.code === -1) {
-      ui.Toast(envelope.msg, EXPIRED_TOAST_MS);
-      session.clea_local();
-      deps.after(LOGIN_DELAY_MS, deps.openLogin);
-    }
-    return response;
-  }, transportFailure);
+  async function createHttp(): Promise<AxiosInstance> {
+    const { default: axios, AxiosError } = await import('axios');
+    const http = axios.create({ baseURL: deps.baseURL, timeout: SERVICE_TIMEOUT_MS, adapter: deps.adapter });
+
+    http.interceptors.request.use((config) => {
+      config.headers.set('token', session.token());
+      // With no SMS token stored the header carries the empty text, so it is always sent.
+      config.headers.set('smsToken', storedText(session.get_local('smsToken')));
+      config.headers.set('Content-Type', PIPELINE_CONTENT_TYPE);
+      return config;
+    });
+
+    http.interceptors.response.use((response: AxiosResponse) => {
+      const envelope: unknown = response.data;
+      // A 2xx body without a numeric code (a proxy's page, a truncated answer) cannot be
+      // handed to a caller that reads `code`: it fails like a lost answer.
+      if (!isEnvelope(envelope)) {
+        return transportFailure(
+          new AxiosError('answer is not an envelope', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response),
+        );
+      }
+      ui.clearToast();
+      if (envelope.code === -1) {
+        ui.Toast(envelope.msg, EXPIRED_TOAST_MS);
+        session.clea_local();
+        deps.after(LOGIN_DELAY_MS, deps.openLogin);
+      }
+      return response;
+    }, transportFailure);
+    return http;
+  }
+
+  let http: Promise<AxiosInstance> | undefined;
+  function client(): Promise<AxiosInstance> {
+    // A module that failed to load is a lost request like any other, and is asked for again next time.
+    http ??= createHttp().catch((reason: unknown) => {
+      http = undefined;
+      return transportFailure(reason);
+    });
+    return http;
+  }
 
   return function service<T = unknown>(req: { url: string; method: Method; data?: Fields }): Promise<ApiEnvelope<T>> {
     // The body is serialised here so that axios keeps the exact Content-Type text; "{}"
@@ -79,8 +95,8 @@ export function createService(deps: {
       req.method === 'GET'
         ? { params: req.data, transformRequest: [() => null] }
         : { data: JSON.stringify(req.data ?? {}) };
-    return http
-      .request<ApiEnvelope<T>>({ url: req.url, method: req.method, ...payload })
+    return client()
+      .then((http) => http.request<ApiEnvelope<T>>({ url: req.url, method: req.method, ...payload }))
       .then((response) => response.data);
   };
 }

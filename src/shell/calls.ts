@@ -70,6 +70,17 @@ export function createCalls(container: PageContainer) {
     tellOpener(place: OpenerPlace, op: string, data: Record<string, unknown>) {
       if (place.name) exec(place.name, place.frameName ?? '', op, data);
     },
+    /** The opener's own reload, without arguments. */
+    reloadOpener(place: OpenerPlace) {
+      if (place.name) exec(place.name, place.frameName ?? '', 'pageData');
+    },
+    closeTestNotice: () => exec('assessNoticeWin', 'assessNotice', 'outPage'),
+    /** Every test result goes to the official course's overview, whichever course the test is in. */
+    tellOfficialOverview: (op: 'nodeLearn' | 'openNextNode' | 'pageData', data?: Record<string, unknown>) =>
+      data ? exec('newMediaSchoolWin', 'newMediaSchool', op, data) : exec('newMediaSchoolWin', 'newMediaSchool', op),
+    closePayWindow: () => exec('payWin', 'pay', 'outPage'),
+    /** The learning tab re-reads the account type, which shows or hides the zones. */
+    rereadAccountType: () => exec('root', 'course', 'getUserSettings'),
 
     // Home and discovery.
     /** The learning tab shows its zone entries after the account type was refreshed. */

@@ -13,9 +13,16 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 });
 
 // Inline styles stay (colours, sizes, alignment), but nothing may lift itself out of the
-// flow of its text to lie over the app.
+// flow of its text to lie over the app. The style is judged as the browser parses it, so
+// escapes and comments in the property name change nothing.
+const IN_FLOW = new Set(['', 'static', 'relative']);
 DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName === 'style') data.attrValue = data.attrValue.replace(/position\s*:[^;]*;?/gi, '');
+  if (data.attrName !== 'style') return;
+  const probe = document.createElement('span').style;
+  probe.cssText = data.attrValue;
+  if (!IN_FLOW.has(probe.getPropertyValue('position'))) probe.removeProperty('position');
+  probe.removeProperty('z-index');
+  data.attrValue = probe.cssText;
 });
 
 const OPTIONS = { FORBID_TAGS: ['style', 'form'] };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryHandler, type MemoryReply } from '../platform/memory';
 import { flush, openScreen, reply } from '../testing';
 import { createPublicHeader, createTabWin, createModel } from './genericWindows';
 import { createFooter } from './footer';
@@ -325,6 +325,17 @@ describe('advertising splash', () => {
   const service = () => (req: { url: string }) =>
     req.url.startsWith('/v1/queryAdList') ? reply({ code: 200, msg: '', data: ads }) : reply('JPEGDATA');
 
+  /** A later start: the first one kept the first picture; this one is answered by `http`. */
+  async function laterStart(http: MemoryHandler) {
+    const mem = createMemoryPlatform({ http: service() });
+    mem.open('root', '', 'index');
+    await openScreen(createAdvertising, { mem, win: 'advertising' }).vm.start();
+    await flush();
+    mem.setHttp(http);
+    mem.stack.closeWin('advertising');
+    return { mem, vm: openScreen(createAdvertising, { mem, win: 'advertising' }).vm };
+  }
+
   it('downloads a new first picture, then shows the kept file on the next start', async () => {
     const mem = createMemoryPlatform({ http: service() });
     mem.open('root', '', 'index');
@@ -342,6 +353,33 @@ describe('advertising splash', () => {
     await flush();
     expect(vm.state.list[0].src).toBe('memory:fs://share.jpg');
     expect(mem.events('download')).toHaveLength(1);
+  });
+
+  it('shows the kept picture before the list answers, and keeps it when the service still lists it', async () => {
+    let answer: (r: MemoryReply) => void = () => {};
+    const { mem, vm } = await laterStart(() => new Promise<MemoryReply>((resolve) => (answer = resolve)));
+    const started = vm.start();
+    await flush();
+    expect(vm.state.list.map((a) => a.src)).toEqual(['memory:fs://share.jpg']);
+    // A tap on it opens nothing: what it links to is not known yet.
+    vm.ops.connt(vm.state.list[0].name, vm.state.list[0].type, vm.state.list[0].id, vm.state.list[0].adUrl);
+    expect(mem.events('openWin')).toEqual([]);
+
+    answer(reply({ code: 200, msg: '', data: ads }));
+    await started;
+    expect(vm.state.list.map((a) => a.src)).toEqual(['memory:fs://share.jpg', ads[1].adImg]);
+    expect(mem.events('download')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a new first advertisement', () => reply({ code: 200, msg: '', data: [{ ...ads[1], adPicName: 'b-v2' }] }), [ads[1].adImg]],
+    ['a refusal', () => reply({ code: 500, msg: '广告服务维护中', data: null }), []],
+    ['no answer', () => 'network' as const, []],
+  ])('takes the kept picture away on %s', async (_, http, shown) => {
+    const { vm } = await laterStart(http);
+    await vm.start();
+    await flush();
+    expect(vm.state.list.map((a) => a.src)).toEqual(shown);
   });
 
   it('closes everything above root after 10000 ms, even over a page it opened', async () => {

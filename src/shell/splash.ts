@@ -2,7 +2,7 @@
 // advertising splash on every later one.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
-import { lastSegment } from './helpers';
+import { is_define, lastSegment } from './helpers';
 
 export const GUIDE_SLIDES = [
   { big: '群众头条', small: '最新行业资讯，及时掌握' },
@@ -49,6 +49,8 @@ export interface Advertisement {
 }
 
 const AD_PICTURE_PATH = 'fs://share.jpg';
+/** An advertisement of this type is a picture only: a tap on it opens nothing. */
+const PICTURE_ONLY = 1;
 const SPLASH_MS = 10000;
 
 export function createAdvertising(ctx: ScreenContext) {
@@ -59,7 +61,7 @@ export function createAdvertising(ctx: ScreenContext) {
 
   const ops = {
     connt(name: string, type: number, id: number, adUrl: string) {
-      if (type === 1) return;
+      if (type === PICTURE_ONLY) return;
       ctx.windows.openPage('transparent', { url: adUrl, title: name, data: { id } });
       opened.add(`${lastSegment(adUrl)}Win`);
     },
@@ -85,19 +87,25 @@ export function createAdvertising(ctx: ScreenContext) {
 
   async function start() {
     ctx.timers.after(SPLASH_MS, timeUp);
+    // The kept picture is read while the list is on its way, and shown as soon as it is
+    // there: a later start paints the advertisement without waiting for the service.
+    const keptName = session.get_local('adPicName');
+    const kept = is_define(keptName)
+      ? ctx.container.files.displayUrl(String(session.get_local('imgSrc') ?? '')).catch(() => '')
+      : Promise.resolve('');
+    let answered = false;
+    void kept.then((src) => {
+      if (src && !answered) state.list = [{ name: '', type: PICTURE_ONLY, id: 0, adUrl: '', adImg: '', adPicName: String(keptName), src }];
+    });
     const list = await ctx.askContainer(ctx.capi.queryAdList<Advertisement[] | null>(), 2000);
+    answered = true;
     const ads = Array.isArray(list) ? list : [];
-    if (!ads.length) return;
-    const first = ads[0];
-    let firstSrc = first.adImg;
-    const local =
-      session.get_local('adPicName') === first.adPicName
-        ? await ctx.container.files.displayUrl(String(session.get_local('imgSrc') ?? ''))
-        : '';
+    const first = ads.at(0);
+    const local = first && session.get_local('adPicName') === first.adPicName ? await kept : '';
     // A cached file that went missing is fetched again rather than left broken.
-    if (local) firstSrc = local;
-    else void cacheFirst(first);
-    state.list = ads.map((ad, i) => ({ ...ad, src: i === 0 ? firstSrc : ad.adImg }));
+    if (first && !local) void cacheFirst(first);
+    // Replaces the kept picture shown meanwhile: only what the service still lists stays.
+    state.list = ads.map((ad, i) => ({ ...ad, src: i === 0 && local ? local : ad.adImg }));
   }
 
   return { state, ops, start };

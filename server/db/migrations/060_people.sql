@@ -1,10 +1,11 @@
 -- The personal centre: sealed identity details, the points ledger and the level ladder,
 -- customer-service threads, and feedback with its pictures.
 
--- The legal name and the identity number are stored sealed (AES-256-GCM with the setting
--- PERSONAL_DATA_KEY); the empty text means not given.
-ALTER TABLE people ADD COLUMN legalNameSealed TEXT NOT NULL DEFAULT '';
-ALTER TABLE people ADD COLUMN idNumberSealed TEXT NOT NULL DEFAULT '';
+-- From here on identity_details keeps the legal name and the identity number sealed
+-- (AES-256-GCM with the setting PERSONAL_DATA_KEY, see server/people/sealed.ts). Rows written
+-- in the clear before cannot be sealed here without the key: they go, and their members are
+-- asked for the details again.
+DELETE FROM identity_details;
 
 CREATE TABLE IF NOT EXISTS point_ledger (
   id INTEGER PRIMARY KEY,

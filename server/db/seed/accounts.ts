@@ -1,6 +1,7 @@
 // Demo members, their WeChat and Apple identities and the two agreements. 陈晓 signs in
 // with a password or any identity bound to her; 林一 has no password and signs in by code;
-// the unbound identities walk the binding road.
+// the unbound identities walk the binding road. A production school gets the agreements
+// only: a member with a published password would be an open door.
 import { createHash } from 'node:crypto';
 import { agreementTexts } from '../../accounts/agreements.ts';
 import { hashDigestSync } from '../../accounts/passwords.ts';
@@ -16,7 +17,11 @@ export const md5 = (text: string) => createHash('md5').update(text, 'utf8').dige
 
 export const accounts: AreaSeed = {
   name: 'accounts',
-  run(db) {
+  run(db, settings) {
+    const insertAgreement = db.prepare('INSERT INTO agreements (kind, title, content, updatedAt) VALUES (?, ?, ?, ?)');
+    for (const agreement of agreementTexts) insertAgreement.run(agreement.kind, agreement.title, agreement.content, now());
+    if (settings.MODE === 'production') return;
+
     const password = hashDigestSync(md5(DEMO_PASSWORD));
     const insertMember = db.prepare(
       'INSERT INTO people (mobile, nickName, headImg, type, personalSignature, pwdHash, pwdSalt) VALUES (?, ?, ?, 1, ?, ?, ?)',
@@ -34,17 +39,13 @@ export const accounts: AreaSeed = {
     const insertApple = db.prepare('INSERT INTO apple_identities (userId, label, peopleId) VALUES (?, ?, ?)');
     insertApple.run('apple-demo-bound', '陈晓的 Apple ID', demo);
     insertApple.run('apple-demo-new', '未绑定的 Apple ID', null);
-
-    const insertAgreement = db.prepare('INSERT INTO agreements (kind, title, content, updatedAt) VALUES (?, ?, ?, ?)');
-    for (const agreement of agreementTexts) insertAgreement.run(agreement.kind, agreement.title, agreement.content, now());
   },
   notes(_db, settings) {
+    if (settings.MODE === 'production') return [];
     const lines = [
       `演示账号：${DEMO_MOBILE}（陈晓，密码 ${DEMO_PASSWORD}）；${NO_PASSWORD_MOBILE}（林一，未设置密码，用验证码登录）`,
+      '短信验证码：开发模式下打印在控制台，并可在 GET /dev/sms?mobile=手机号 查看',
     ];
-    if (settings.MODE === 'development') {
-      lines.push('短信验证码：开发模式下打印在控制台，并可在 GET /dev/sms?mobile=手机号 查看');
-    }
     if (devRoutesEnabled(settings)) {
       lines.push('微信/Apple 登录：在登录页的开发授权面板中选择演示身份（已绑定 13800138000 的一个，未绑定的一个）');
     }

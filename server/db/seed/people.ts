@@ -4,6 +4,7 @@
 import { hashDigestSync } from '../../accounts/passwords.ts';
 import { now } from '../../lib/clock.ts';
 import { createSealer } from '../../people/sealed.ts';
+import { createPeopleStore } from '../../people/store.ts';
 import type { AreaSeed } from '../seed.ts';
 import { DEMO_MOBILE, DEMO_PASSWORD, md5 } from './accounts.ts';
 
@@ -15,7 +16,6 @@ export const peopleSeed: AreaSeed = {
   run(db, settings) {
     const demo = db.prepare('SELECT id FROM people WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number | undefined;
     if (demo === undefined || settings.MODE === 'production') return;
-    const sealer = createSealer(settings.PERSONAL_DATA_KEY);
     const at = now();
     const password = hashDigestSync(md5(DEMO_PASSWORD));
     const wang = Number(
@@ -25,11 +25,7 @@ export const peopleSeed: AreaSeed = {
         )
         .run(ZONE_MEMBER_MOBILE, password.pwdHash, password.pwdSalt).lastInsertRowid,
     );
-    db.prepare('UPDATE people SET legalNameSealed = ?, idNumberSealed = ? WHERE id = ?').run(
-      sealer.seal(wang, 'legalName', '王珊'),
-      sealer.seal(wang, 'idNumber', '110105199003071239'),
-      wang,
-    );
+    createPeopleStore(db, createSealer(settings.PERSONAL_DATA_KEY)).setIdentity(wang, { name: '王珊', idcard: '110105199003071239' }, at);
 
     const ledger = db.prepare('INSERT INTO point_ledger (peopleId, points, kind, createdAt) VALUES (?, ?, ?, ?)');
     // 王珊: a steady learner with 102 points (LV5): a month of check-ins with their week bonuses.

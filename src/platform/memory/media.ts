@@ -47,6 +47,8 @@ export function createMemoryVideoPlayer(opts: { opens?: boolean } = {}) {
   const player = {
     /** What `currentPosition` answers, in ms. */
     position: 0,
+    /** What `duration` answers, in ms (0: not known). */
+    duration: 0,
     draggable: false,
     options: null as VideoPlayerOptions | null,
   };
@@ -72,6 +74,9 @@ export function createMemoryVideoPlayer(opts: { opens?: boolean } = {}) {
     async currentPosition() {
       rec.note('currentPosition');
       return player.position;
+    },
+    async duration() {
+      return player.duration;
     },
     exitFullScreen() {
       rec.note('exitFullScreen');

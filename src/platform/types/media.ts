@@ -35,6 +35,8 @@ export interface VideoPlayer {
   seek(ms: number, play: boolean): void;
   /** The playback position in milliseconds. */
   currentPosition(): Promise<number>;
+  /** The length of the open video in milliseconds; 0 while it is not known. */
+  duration(): Promise<number>;
   exitFullScreen(): void;
   close(): void;
 }

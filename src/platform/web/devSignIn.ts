@@ -12,6 +12,8 @@ export interface SheetOptions {
   choices: SheetChoice[];
   /** The refusing button. */
   cancelTitle: string;
+  /** Shown when there is nothing to choose; the sign-in sheets' text by default. */
+  emptyText?: string;
 }
 
 /** Shown in place of the identities when the service gave none (it could not be reached). */
@@ -95,7 +97,7 @@ export const chooseFromSheet: ChooseIdentity = (o) =>
       const empty = document.createElement('div');
       empty.className = 'tv-devsheet__empty';
       empty.setAttribute('role', 'status');
-      empty.textContent = NO_IDENTITIES;
+      empty.textContent = o.emptyText ?? NO_IDENTITIES;
       panel.append(empty);
     }
     const cancel = document.createElement('button');
@@ -115,7 +117,7 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 export async function askService<T>(
   fetchFn: FetchFn,
   url: string,
-  init: { method: 'GET' | 'POST'; body?: Record<string, string> } = { method: 'GET' },
+  init: { method: 'GET' | 'POST'; body?: Record<string, string | number> } = { method: 'GET' },
 ): Promise<T | null> {
   try {
     const res = await fetchFn(url, {

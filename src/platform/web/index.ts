@@ -4,6 +4,7 @@ import { createApp, ref, type App, type Component } from 'vue';
 import { createPageContainer, type PageHost } from '../page';
 import { createWindowStack, type PageNode, type WindowStack } from '../stack';
 import type {
+  Alipay,
   AppleSignIn,
   AudioStreamer,
   DeviceFacts,
@@ -16,6 +17,7 @@ import type {
   SystemType,
   VideoPlayer,
   WechatBridge,
+  WechatPay,
 } from '../types';
 import { createAjax } from './ajax';
 import { createAlbumPicker } from './albumPicker';
@@ -88,6 +90,8 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
       import('./wechat').then((m) => m.createWechatBridge({ baseUrl: settings.serviceUrl, installed: settings.wxInstalled })),
     ),
     apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn({ baseUrl: settings.serviceUrl }))),
+    wechatPay: lazyModule<WechatPay>(() => import('./payments').then((m) => m.createWechatPay({ baseUrl: settings.serviceUrl }))),
+    alipay: lazyModule<Alipay>(() => import('./payments').then((m) => m.createAlipay({ baseUrl: settings.serviceUrl }))),
     cache: createCacheArea(),
     dialer: createDialer(),
   };

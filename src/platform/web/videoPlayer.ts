@@ -198,6 +198,10 @@ export function createVideoPlayer(): VideoPlayer {
     async currentPosition() {
       return current ? Math.round(current.video.currentTime * 1000) : 0;
     },
+    async duration() {
+      const seconds = current?.video.duration ?? 0;
+      return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
+    },
     exitFullScreen() {
       current?.exitFull();
     },

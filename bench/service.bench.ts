@@ -1,0 +1,201 @@
+// The service under load: three routes at 50 connections, each beside the same work done by
+// bare node:http + better-sqlite3 (bench/raw-server.ts) and, if it installs, by json-server
+// serving the same record. The service runs as `npm start` runs it (its own process, the
+// standard logger); the load comes from autocannon in this process.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db/seed/accounts.ts';
+import { DEV_SEND_TOKEN } from '../server/settings.ts';
+import { report } from './report.ts';
+
+const CONNECTIONS = 50;
+const SECONDS = 5;
+const PORTS = { service: 8142, raw: 8143, jsonServer: 8144 };
+const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
+const JSON_SERVER = '0.17.4';
+
+const work = mkdtempSync(path.join(tmpdir(), 'tavori-bench-service-'));
+const children: ChildProcess[] = [];
+
+function start(command: string, args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(child);
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (ready.test(seen)) {
+        // From here on its output is only drained, as a terminal would.
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve(child);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)));
+  });
+}
+
+interface Route {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+async function load(port: number, route: Route): Promise<{ rps: number; p99: number; errors: number }> {
+  const run = (duration: number) =>
+    autocannon({
+      url: `http://127.0.0.1:${port}${route.path}`,
+      method: route.method,
+      headers: { 'content-type': 'application/json', ...route.headers },
+      body: route.body,
+      connections: CONNECTIONS,
+      duration,
+    });
+  await run(1);
+  const result = await run(SECONDS);
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+async function answer(port: number, route: Route): Promise<unknown> {
+  const res = await fetch(`http://127.0.0.1:${port}${route.path}`, {
+    method: route.method,
+    headers: { 'content-type': 'application/json', ...route.headers },
+    body: route.body,
+  });
+  return res.json();
+}
+
+function installJsonServer(): string | null {
+  const bin = path.join(TOOLS, 'node_modules/.bin/json-server');
+  if (!existsSync(bin)) {
+    mkdirSync(TOOLS, { recursive: true });
+    const r = spawnSync('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', `json-server@${JSON_SERVER}`], { stdio: 'inherit' });
+    if (r.status !== 0) return null;
+  }
+  return existsSync(bin) ? bin : null;
+}
+
+try {
+  // The service, as `npm start` runs it; a stub client page keeps it from building one.
+  const clientDir = path.join(work, 'client');
+  mkdirSync(clientDir);
+  writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>bench</title>');
+  const dbFile = path.join(work, 'school.db');
+  await start(
+    process.execPath,
+    ['--import', 'tsx', 'server/start.ts'],
+    { PORT: String(PORTS.service), DB_PATH: dbFile, CLIENT_DIR: clientDir },
+    /is running at/,
+  );
+
+  const md5 = createHash('md5').update(DEMO_PASSWORD).digest('hex');
+  const login = (await (
+    await fetch(`http://127.0.0.1:${PORTS.service}/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: DEMO_MOBILE, password: md5 }),
+    })
+  ).json()) as { code: number; data: { token: string; user: { id: number } } };
+  if (login.code !== 200) throw new Error('the demo member could not sign in');
+  const { token } = login.data;
+  const memberId = login.data.user.id;
+
+  const officialRoute: Route = { name: 'getOfficialCourse', method: 'GET', path: `/v1/course/getOfficialCourse?id=${memberId}`, headers: { token } };
+  const course = (await answer(PORTS.service, officialRoute)) as {
+    data: { id: number; chapterList: { chapterId: number; subList: { subId: number; isUnlock: number; isVideo: number; type: number }[] }[] };
+  };
+  const open = course.data.chapterList
+    .flatMap((c) => c.subList.map((s) => ({ ...s, chapterId: c.chapterId })))
+    .find((s) => s.isUnlock === 1 && s.isVideo === 1 && s.type === 1);
+  if (!open) throw new Error('the demo member has no open video lesson');
+  const routes: Route[] = [
+    { name: 'querySendToken', method: 'GET', path: '/v1/querySendToken' },
+    officialRoute,
+    {
+      name: 'courseRecord',
+      method: 'POST',
+      path: '/v1/course/courseRecord',
+      headers: { token },
+      body: JSON.stringify({ chapterId: open.chapterId, courseId: course.data.id, peopleId: String(memberId), subsectionId: open.subId, learnTime: 30, learnType: 2 }),
+    },
+  ];
+
+  // The baseline works on a copy of the same school, taken while the service runs.
+  const rawFile = path.join(work, 'raw.db');
+  const source = new Database(dbFile, { readonly: true });
+  source.exec(`VACUUM INTO '${rawFile.replaceAll("'", "''")}'`);
+  source.close();
+  await start(process.execPath, ['--import', 'tsx', 'bench/raw-server.ts', rawFile, String(PORTS.raw), DEV_SEND_TOKEN], {}, /ready/);
+
+  // The same payload from both (addresses aside, which name each server's port), or the
+  // comparison says nothing.
+  const unported = (body: unknown) => JSON.stringify(body).replaceAll(/127\.0\.0\.1:\d+/g, 'host');
+  for (const route of routes) {
+    const [ours, raw] = [await answer(PORTS.service, route), await answer(PORTS.raw, route)];
+    if (unported(ours) !== unported(raw)) {
+      throw new Error(`${route.name}: the baseline answers differently\n  service ${JSON.stringify(ours).slice(0, 400)}\n  raw     ${JSON.stringify(raw).slice(0, 400)}`);
+    }
+  }
+
+  const jsonServerBin = installJsonServer();
+  if (jsonServerBin) {
+    const record = (await answer(PORTS.service, officialRoute)) as object;
+    const sendToken = (await answer(PORTS.service, routes[0])) as object;
+    writeFileSync(path.join(work, 'db.json'), JSON.stringify({ querySendToken: sendToken, getOfficialCourse: record, courseRecord: [] }));
+    await start(jsonServerBin, ['--port', String(PORTS.jsonServer), '--host', '127.0.0.1', path.join(work, 'db.json')], {}, /localhost|127\.0\.0\.1/);
+  } else {
+    console.log(`  json-server ${JSON_SERVER} did not install: its column is left out`);
+  }
+  const jsonServerPath = (route: Route) => `/${route.name}`;
+
+  console.log(`service at ${CONNECTIONS} connections, ${SECONDS} s per route after 1 s of warm-up`);
+  for (const route of routes) {
+    const ours = await load(PORTS.service, route);
+    const raw = await load(PORTS.raw, route);
+    console.log(
+      `  ${route.name.padEnd(18)} service ${Math.round(ours.rps)} req/s p99 ${ours.p99} ms (${ours.errors} errors); raw ${Math.round(raw.rps)} req/s p99 ${raw.p99} ms`,
+    );
+    report({
+      what: `${route.name} throughput`,
+      reference: 'raw node:http + better-sqlite3',
+      referenceValue: `${Math.round(raw.rps)} req/s`,
+      value: `${Math.round(ours.rps)} req/s`,
+      ratio: ours.rps / raw.rps,
+      goal: '>= 0.85x',
+      met: ours.rps / raw.rps >= 0.85 && ours.errors === 0,
+    });
+    report({
+      what: `${route.name} p99`,
+      reference: 'raw node:http + better-sqlite3',
+      referenceValue: `${raw.p99} ms`,
+      value: `${ours.p99} ms`,
+      ratio: raw.p99 > 0 ? ours.p99 / raw.p99 : null,
+      goal: '<= 10 ms',
+      met: ours.p99 <= 10,
+    });
+    if (jsonServerBin) {
+      const js = await load(PORTS.jsonServer, { ...route, path: jsonServerPath(route) });
+      console.log(`  ${''.padEnd(18)} json-server ${Math.round(js.rps)} req/s p99 ${js.p99} ms`);
+      report({
+        what: `${route.name} throughput`,
+        reference: `json-server ${JSON_SERVER}`,
+        referenceValue: `${Math.round(js.rps)} req/s`,
+        value: `${Math.round(ours.rps)} req/s`,
+        ratio: ours.rps / js.rps,
+        goal: '>= 5x',
+        met: ours.rps / js.rps >= 5,
+      });
+    }
+  }
+} finally {
+  for (const child of children) child.kill();
+  rmSync(work, { recursive: true, force: true });
+}

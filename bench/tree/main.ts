@@ -1,0 +1,117 @@
+// Mounts the course overview of a 600-section course with its real view model, answered by a
+// handler table, and offers the bench a few timed steps. A step's time runs from its cause
+// (the course's answer, the call) until the tree's rendering and layout are done, which is
+// what must fit in a frame before it can be painted.
+import type { AxiosAdapter } from 'axios';
+import { createApp, h, nextTick } from 'vue';
+import CourseOverview from '../../src/course/CourseOverview.vue';
+import { createSelectedCourse } from '../../src/course/SelectedCourse';
+import type { CourseRecord } from '../../src/course/types';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import { createScreenContext } from '../../src/shell/context';
+import '../../src/shell/base.css';
+
+const CHAPTERS = 20;
+const SECTIONS = 30;
+
+const course: CourseRecord = {
+  id: 900,
+  title: '压力测试课程',
+  description: '二十章，每章三十节',
+  couresCount: 1000,
+  subsectionNum: CHAPTERS * SECTIONS,
+  posterPics: [],
+  introduce: '<p>简介</p>',
+  isUnlock: 1,
+  price: 0,
+  courseType: 2,
+  chapterList: Array.from({ length: CHAPTERS }, (_, c) => ({
+    chapterId: 1000 + c,
+    chapterTitle: `第${c + 1}章 章节标题`,
+    is_open: 0,
+    subList: Array.from({ length: SECTIONS }, (_, s) => ({
+      subId: 100000 + c * 100 + s,
+      subTitle: `第${s + 1}节 小节标题文字`,
+      type: s === SECTIONS - 1 ? 2 : 1,
+      isUnlock: c < 10 ? 1 : 0,
+      isLearn: c < 5 ? 1 : 0,
+      isVideo: 1,
+      isAudio: 0,
+      isText: 0,
+    })),
+  })),
+};
+
+// The answer arrives as text, as it does over XHR: the time from here includes reading it.
+let answeredAt = 0;
+const answer: AxiosAdapter = async (config) => {
+  const text = JSON.stringify({ code: 200, msg: '', data: course });
+  answeredAt = performance.now();
+  return { data: JSON.parse(text), status: 200, statusText: 'OK', headers: {}, config };
+};
+const mem = createMemoryPlatform({ storage: { token: 'bench', id: 1 } });
+const container = mem.open('SelectedCourseWin', 'SelectedCourse', 'course/SelectedCourse', { data: { id: 900 } });
+const vm = createSelectedCourse(createScreenContext(container, { adapter: answer, baseURL: 'http://service.test' }));
+container.setOperations(vm.ops);
+
+const root = document.getElementById('app')!;
+createApp({ render: () => h(CourseOverview, { vm }) }).mount(root);
+
+async function settled(): Promise<number> {
+  await nextTick();
+  void root.offsetHeight;
+  return performance.now();
+}
+
+/** Rows whose nodes changed while `step` ran. */
+async function rowsTouched(step: () => Promise<number>): Promise<{ ms: number; rows: number }> {
+  const rows = new Set<Element>();
+  const note = (records: MutationRecord[]) => {
+    for (const r of records) {
+      const node = r.target instanceof Element ? r.target : r.target.parentElement;
+      const row = node?.closest('.tree__section');
+      if (row) rows.add(row);
+    }
+  };
+  const seen = new MutationObserver(note);
+  seen.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+  const ms = await step();
+  note(seen.takeRecords());
+  seen.disconnect();
+  return { ms, rows: rows.size };
+}
+
+const bench = {
+  /** The course's answer until the tree is laid out. */
+  async open(): Promise<number> {
+    await vm.start();
+    return (await settled()) - answeredAt;
+  },
+  /** A tap on a chapter until its sections are laid out. */
+  async expand(chapter: number): Promise<number> {
+    const t0 = performance.now();
+    vm.ops.openFunc(chapter);
+    return (await settled()) - t0;
+  },
+  /** `openNextNode` on a section of the open chapter: the mark at once, then the reload's answer. */
+  async mark(chapter: number, section: number) {
+    const target = course.chapterList[chapter].subList![section];
+    target.isLearn = 1;
+    let reload: Promise<void> = Promise.resolve();
+    const marked = await rowsTouched(async () => {
+      const t0 = performance.now();
+      reload = vm.ops.openNextNode({ chapterIndex: chapter, chapterId: course.chapterList[chapter].chapterId, subsectionId: target.subId });
+      return (await settled()) - t0;
+    });
+    const reloaded = await rowsTouched(async () => {
+      await reload;
+      return (await settled()) - answeredAt;
+    });
+    target.isLearn = 0;
+    return { marked, reloaded };
+  },
+  chapters: CHAPTERS,
+  sections: SECTIONS,
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;

@@ -1,0 +1,116 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_THRESHOLD, IMMUTABLE, isContentHashed, REVALIDATE } from './serving.ts';
+import { testApp } from './testing.ts';
+
+const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `第${i}节`))};\n`;
+const PAGE = '<!doctype html><title>Tavori课堂</title><script type="module" src="./assets/index-Ab3_x9Zq.js"></script>';
+
+describe('serving', () => {
+  let app: FastifyInstance;
+  let clientDir: string;
+
+  beforeAll(async () => {
+    clientDir = mkdtempSync(path.join(tmpdir(), 'tavori-serving-'));
+    mkdirSync(path.join(clientDir, 'assets'));
+    writeFileSync(path.join(clientDir, 'index.html'), PAGE);
+    const script = path.join(clientDir, 'assets', 'index-Ab3_x9Zq.js');
+    writeFileSync(script, SCRIPT);
+    writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
+    writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
+    // A file the build did not compress: it is compressed as it goes.
+    writeFileSync(path.join(clientDir, 'assets', 'guide-C3z_UhZU.css'), `.guide{color:#222}\n`.repeat(200));
+    app = await testApp({ CLIENT_DIR: clientDir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends content-hashed files as %s, cached for a year', async (encoding, decode) => {
+    const res = await app.inject({ url: '/assets/index-Ab3_x9Zq.js', headers: { 'accept-encoding': encoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('compresses a client file that came without a compressed twin', async () => {
+    const res = await app.inject({ url: '/assets/guide-C3z_UhZU.css', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(brotliDecompressSync(res.rawPayload).toString()).toContain('.guide{color:#222}');
+  });
+
+  it('sends a client that does not ask for compression the plain file', async () => {
+    const res = await app.inject({ url: '/assets/index-Ab3_x9Zq.js', headers: { 'accept-encoding': 'identity' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+  });
+
+  it('has the index page revalidated, answering an unchanged one with 304', async () => {
+    const first = await app.inject({ url: '/' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe(REVALIDATE);
+    expect(first.body).toBe(PAGE);
+    const validator = first.headers.etag;
+    expect(validator).toBeTruthy();
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(validator) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('has the service answers revalidated, an unchanged one answered with 304 however it travels', async () => {
+    const url = '/v1/course/getOtherCourse?id=3';
+    const first = await app.inject({ url });
+    expect(first.headers['cache-control']).toBe(REVALIDATE);
+    expect(first.json().code).toBe(200);
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/"/);
+    const compressed = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers.etag).toBe(tag);
+    for (const headers of [{ 'if-none-match': tag }, { 'if-none-match': `W/"other", ${tag}`, 'accept-encoding': 'br' }]) {
+      const again = await app.inject({ url, headers });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload).toHaveLength(0);
+    }
+    expect((await app.inject({ url, headers: { 'if-none-match': 'W/"other"' } })).statusCode).toBe(200);
+  });
+
+  it('puts no validator on small answers or on writes', async () => {
+    expect((await app.inject({ url: '/v1/querySendToken' })).headers.etag).toBeUndefined();
+    const write = await app.inject({ method: 'POST', url: '/v1/course/courseRecord', payload: {} });
+    expect(write.headers.etag).toBeUndefined();
+    expect(write.headers['cache-control']).toBe(REVALIDATE);
+  });
+
+  it('compresses service answers above the threshold only', async () => {
+    const large = await app.inject({ url: '/v1/course/getOtherCourse?id=3', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(Buffer.byteLength(brotliDecompressSync(large.rawPayload))).toBeGreaterThan(COMPRESS_THRESHOLD);
+    expect(large.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString()).code).toBe(200);
+
+    const small = await app.inject({ url: '/v1/querySendToken', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().code).toBe(200);
+  });
+
+  it.each([
+    ['assets/index-Ab3_x9Zq.js', true],
+    ['assets/guide1-DxeC6u-l.svg', true],
+    ['index.html', false],
+    ['assets/readme.txt', false],
+    ['assets/index-Ab3_x9Zq.js.br', true],
+    ['favicon-Ab3_x9Zq.ico', false],
+  ])('takes %s as content-hashed: %s', (file, hashed) => {
+    expect(isContentHashed(clientDir, path.join(clientDir, file))).toBe(hashed);
+  });
+});
