@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { isZoneMember } from '../course/course';
 import { is_define } from '../shell/helpers';
 import { openPhotoView } from '../shell/pictures';
+import type { IconName } from '../shell/AppIcon.vue';
 import type { ScreenContext } from '../shell/context';
 import { HEADER_BARS, type ScreenParams } from '../shell/windows';
 import { avatarOr, DEFAULT_AVATAR } from './defaults';
@@ -15,30 +16,30 @@ const TRANSPARENT = HEADER_BARS.transparent.navBgColor;
 
 export interface GridEntry {
   title: string;
-  icon: string;
+  icon: IconName;
   link_data: ScreenParams | null;
 }
 
 function toolsList(): GridEntry[] {
   return [
-    { title: '我的订单', icon: 'orders-o', link_data: { url: './my/myOrder', title: '我的订单' } },
-    { title: '浏览记录', icon: 'clock-o', link_data: { url: './my/viewRecord', title: ['头条浏览', '学习浏览'], tabEvent: 'getList()' } },
-    { title: '学习证书', icon: 'award-o', link_data: null },
+    { title: '我的订单', icon: 'orders', link_data: { url: './my/myOrder', title: '我的订单' } },
+    { title: '浏览记录', icon: 'clock', link_data: { url: './my/viewRecord', title: ['头条浏览', '学习浏览'], tabEvent: 'getList()' } },
+    { title: '学习证书', icon: 'award', link_data: null },
     {
       title: '我的等级',
-      icon: 'medal-o',
+      icon: 'medal',
       link_data: { url: '../my/myLevel', title: '我的等级', userLevel: 'LV1', profile: DEFAULT_AVATAR },
     },
-    { title: '我的关注', icon: 'friends-o', link_data: { url: './my/attention', title: ['我的粉丝', '我的关注'], tabEvent: 'getList()' } },
-    { title: '留言', icon: 'chat-o', link_data: { url: './my/service', title: '留言' } },
+    { title: '我的关注', icon: 'friends', link_data: { url: './my/attention', title: ['我的粉丝', '我的关注'], tabEvent: 'getList()' } },
+    { title: '留言', icon: 'chat', link_data: { url: './my/service', title: '留言' } },
   ];
 }
 
 function helpList(): GridEntry[] {
   return [
-    { title: '关于我们', icon: 'info-o', link_data: { url: './my/aboutUs', title: '关于我们' } },
-    { title: '邀请好友', icon: 'share-o', link_data: { url: './my/invite', title: '邀请好友' } },
-    { title: '意见反馈', icon: 'comment-o', link_data: { url: './my/feedback', title: '意见反馈', right: '发布', events: 'public()' } },
+    { title: '关于我们', icon: 'info', link_data: { url: './my/aboutUs', title: '关于我们' } },
+    { title: '邀请好友', icon: 'share', link_data: { url: './my/invite', title: '邀请好友' } },
+    { title: '意见反馈', icon: 'feedback', link_data: { url: './my/feedback', title: '意见反馈', right: '发布', events: 'public()' } },
     { title: '清除缓存', icon: 'delete-o', link_data: null },
   ];
 }
