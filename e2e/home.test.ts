@@ -173,7 +173,8 @@ describe('home tab, headlines, search and check-in', () => {
     // Once more the same day: the service refuses, no overlay.
     await page.getByRole('button', { name: '今日已签到' }).click();
     await page.getByText('今日已签到，明天再来吧').waitFor();
-    assert.equal(await page.getByRole('dialog').count(), 0);
+    // Neither overlay opens for the refusal (windows below may hold dialogs of their own).
+    for (const name of ['今日已签到', '签到失败']) assert.equal(await page.getByRole('dialog', { name }).count(), 0);
     await shot(page, 'check-in-done');
     assert.deepEqual(pageErrors(errors), []);
     await context.close();

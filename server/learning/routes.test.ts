@@ -318,6 +318,26 @@ describe('course history', () => {
   );
 });
 
+describe('write budgets', () => {
+  const THROTTLED = { code: 429, msg: '操作太频繁，请稍后再试', data: null };
+
+  it.each([
+    ['courseHistory', { method: 'GET', url: `/v1/deleteCourseHistory?courseId=${WRITING}` }],
+    ['order', { method: 'POST', url: '/v1/course/createOrder', payload: { courseId: SHORT_VIDEO, payAmount: 99, payChannel: 'ZFB' } }],
+    ['answers', { method: 'POST', url: '/v1/course/saveQuestion', payload: { answerList: [], courseId: OFFICIAL, subsectionId: 1 } }],
+  ] as const)('a member’s repeated %s writes are held by their budget', async (name, request) => {
+    const tight = await testApp({ WRITE_LIMITS: { [name]: { max: 1, windowMs: 60_000 } } });
+    try {
+      const { token } = signedInMember(tight, '13600009999');
+      const send = async () => (await tight.inject({ ...request, headers: { token } })).json();
+      expect(await send()).not.toEqual(THROTTLED);
+      expect(await send()).toEqual(THROTTLED);
+    } finally {
+      await tight.close();
+    }
+  });
+});
+
 describe('zones', () => {
   const zone = (type: number, page: number) => get(null, `/v1/queryIndexCourseList?page=${page}&limit=10&type=${type}`);
 

@@ -141,8 +141,21 @@ export function createLearningStore(db: Db) {
     addQuestion(sectionId: number, q: { title: string; type: number; options: string[]; answer: string[] }, sort: number) {
       st.addQuestion.run(sectionId, q.title, q.type, JSON.stringify(q.options), JSON.stringify(q.answer), sort);
     },
-    recordAttempt(peopleId: number, sectionId: number, score: { rightCount: number; errorCount: number; passed: boolean }, now: number) {
-      st.addAttempt.run(peopleId, sectionId, score.rightCount, score.errorCount, score.passed ? 1 : 0, now);
+    /**
+     * Records a scored submission and, when it passed, has `pass` complete the section (and
+     * issue what the pass earns), all in one transaction; null when it did not pass.
+     */
+    recordAttempt<T>(
+      peopleId: number,
+      sectionId: number,
+      score: { rightCount: number; errorCount: number; passed: boolean },
+      now: number,
+      pass: () => T,
+    ): T | null {
+      return db.transaction((): T | null => {
+        st.addAttempt.run(peopleId, sectionId, score.rightCount, score.errorCount, score.passed ? 1 : 0, now);
+        return score.passed ? pass() : null;
+      })();
     },
 
     /** Issues the member's certificate of the course once; later calls keep the first. */

@@ -54,6 +54,8 @@ const CERT_URL_TTL_MS = 60 * 60 * 1000;
 export const ANSWER_BUDGET = { name: 'answers', max: 20, windowMs: 60_000 };
 /** Orders a member may create in a minute: every channel tap on the pay screen makes one. */
 export const ORDER_BUDGET = { name: 'order', max: 20, windowMs: 60_000 };
+/** Course history entries a member may remove in a minute. */
+export const COURSE_HISTORY_BUDGET = { name: 'courseHistory', max: 60, windowMs: 60_000 };
 const OFFICIAL_COURSE = 1;
 
 const memberId = textField(20);
@@ -62,7 +64,6 @@ const providerFields = { type: 'object', maxProperties: 40, additionalProperties
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const { courses, learning: store, people } = app.stores;
-  const db = app.db;
   const schoolDate = new Intl.DateTimeFormat('zh-CN', { timeZone: settings.SCHOOL_TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric' });
 
   /** The test section a request names, open for the member; or the refusal. */
@@ -152,14 +153,13 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       const { section, course } = opened.value;
       const score = scoreTest(store.scoredQuestions(section.id), body.answerList, settings.TEST_PASS_PERCENT);
       const at = now();
-      const result = db.transaction(() => {
-        store.recordAttempt(peopleId, section.id, score, at);
-        if (!score.passed) return { chapterId: 0, subsectionId: 0, unlockMsg: '' };
-        const completion = courses.completeSection(peopleId, course, section, at).result;
-        const finished = completion.chapterId === -1 && completion.subsectionId === -1;
+      const completion = store.recordAttempt(peopleId, section.id, score, at, () => {
+        const passed = courses.completeSection(peopleId, course, section, at).result;
+        const finished = passed.chapterId === -1 && passed.subsectionId === -1;
         if (finished && course.courseType === OFFICIAL_COURSE) store.issueCertificate(peopleId, course.id, at);
-        return completion;
-      })();
+        return passed;
+      });
+      const result = completion ?? { chapterId: 0, subsectionId: 0, unlockMsg: '' };
       return ok({ pass: score.passed ? 1 : 0, rightCount: score.rightCount, errorCount: score.errorCount, ...result });
     },
   );
@@ -315,7 +315,10 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/v1/deleteCourseHistory',
-    { preHandler: app.requireMember, schema: { querystring: objectSchema({ courseId: id }, ['courseId']), response: answers(NoData) } },
+    {
+      preHandler: [app.requireMember, app.limitWrites(COURSE_HISTORY_BUDGET)],
+      schema: { querystring: objectSchema({ courseId: id }, ['courseId']), response: answers(NoData) },
+    },
     async (request) => {
       store.forgetCourse(memberOf(request).id, (request.query as { courseId: number }).courseId);
       return ok(null, '删除成功');

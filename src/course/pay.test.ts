@@ -156,16 +156,21 @@ describe('the payment result', () => {
     expect(calls(mem)).toEqual(expected);
   });
 
+  type Opened = ReturnType<typeof openResult>;
   it.each([
-    ['"立即学习"', 'toCourse' as const],
-    ['the back icon', 'back' as const],
-  ])('%s before the 500 ms still closes the pay window and has the account type read again, once', (_, op) => {
-    const { vm, mem } = openResult({ type: 'success', comeFrom: 'newMediaSchoolWin' });
+    ['"立即学习"', ({ vm }: Opened) => vm.ops.toCourse()],
+    ['the back icon', ({ vm }: Opened) => vm.ops.back()],
+    ['the back key', ({ mem }: Opened) => mem.pressBack()],
+  ])('%s before the 500 ms still closes the pay window and has the account type read again, once', (_, leave) => {
+    const opened = openResult({ type: 'success', comeFrom: 'newMediaSchoolWin' });
+    const { vm, mem } = opened;
     vm.start();
-    vm.ops[op]();
+    leave(opened);
+    const settled = [['payWin', 'pay', 'outPage'], ['root', 'course', 'getUserSettings']];
+    expect(calls(mem)).toEqual(settled);
+    expect(mem.isOpen('payResult')).toBe(false);
     vi.advanceTimersByTime(500);
-    expect(calls(mem)).toEqual([['payWin', 'pay', 'outPage'], ['root', 'course', 'getUserSettings']]);
-    expect(mem.events('closeWin')).toMatchObject([{ name: 'payResult' }]);
+    expect(calls(mem)).toEqual(settled);
   });
 
   it('"查看订单" opens the orders; "立即学习" leaves both windows for the course', () => {

@@ -45,6 +45,8 @@ export function createPayResult(ctx: ScreenContext) {
 
   function start() {
     ctx.container.onViewAppear(() => ctx.container.setStatusBarStyle('light'));
+    // The back key leaves as the back icon does, the pay window included.
+    ctx.container.onKeyBack(ops.back);
     ctx.timers.after(500, settle);
   }
 

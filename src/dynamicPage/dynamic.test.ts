@@ -100,6 +100,26 @@ describe('feed paging', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['signed out, the hot list answers after the switch to 我的关注', {}, []],
+    ['signed in, a hot page refused after the switch to 我的关注', { token: 't1', id: String(MEMBER) }, [7]],
+  ])('%s: the late answer stays out of the list now shown', async (_case, storage, shown) => {
+    let answerHot: (() => void) | undefined;
+    const hotAnswer = new Promise<void>((done) => (answerHot = done));
+    const { vm, ids, toasts } = feed(
+      { followed: { 1: [moment(7, 4)] } },
+      { storage, routes: { [HOT]: () => hotAnswer.then(() => (storage.token ? refused('服务繁忙') : ok([moment(1, 2)]))) } },
+    );
+    void vm.start();
+    await settle();
+    vm.ops.switchTab(1);
+    await settle();
+    answerHot!();
+    await settle();
+    expect(ids()).toEqual(shown);
+    expect(toasts()).toEqual([]);
+  });
+
   it('a refused hot list shows its msg for 1500 ms and keeps the list', async () => {
     const { vm, mem, ids, toasts } = feed({ hot: { 1: [moment(1, 2)] } });
     await vm.start();

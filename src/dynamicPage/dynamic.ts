@@ -24,27 +24,38 @@ export interface DeleteParams {
   frameName: string;
 }
 
+/** An answer for the list shown before a tab switch: applied nowhere, and it says nothing. */
+const STALE = { code: 0, msg: '', data: null };
+
 export function createDynamic(ctx: ScreenContext) {
   const { ui, session } = ctx;
+  // A tab switch can come while a page of the other list is on its way (the signed-out
+  // "我的关注" loads nothing, so the paging's own page-1 check never sees the switch).
+  let tabSwitches = 0;
   const paging = createPaging<MomentRecord>(ui, {
     pullDown: false,
     next: (): Promise<void> => ops.up(),
     async fetch(page) {
       const query = { limit: state.limit, page };
+      const asked = tabSwitches;
       try {
         if (state.index === 0) {
           const res = await ctx.api.queryMediaPeopleMoments<MomentRecord[]>(query);
+          if (asked !== tabSwitches) return STALE;
           if (res.code === 200) return res;
           ui.Toast(res.msg, 1500);
           return { ...res, msg: '' };
         }
         const res = await ctx.api.queryMediaPeopleFollowerMoments<MomentRecord[]>(query);
+        if (asked !== tabSwitches) return STALE;
         // Here neither the end of the list nor a failure says anything, and nothing changes.
         if (res.code === 200 && Array.isArray(res.data) && res.data.length) return res;
         return { ...res, code: res.code === 200 ? 0 : res.code, msg: '' };
       } finally {
-        state.showPaage = true;
-        ui.RemoveDownRefresh();
+        if (asked === tabSwitches) {
+          state.showPaage = true;
+          ui.RemoveDownRefresh();
+        }
       }
     },
   });
@@ -78,6 +89,7 @@ export function createDynamic(ctx: ScreenContext) {
 
   const ops = {
     switchTab(i: number) {
+      tabSwitches++;
       state.showPaage = false;
       state.dynamicList = [];
       state.page = 1;

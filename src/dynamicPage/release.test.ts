@@ -151,6 +151,15 @@ describe('publishing pictures', () => {
     expect(vm.room()).toBe(7);
   });
 
+  it('an upload that gets no answer only ends the indicator: no "请对图片进行压缩", and the picture is not attached', async () => {
+    const { vm, mem, pick, toasts } = publishing({ upload: (name) => (name === 'p2.jpg' ? 'network' : ok(`stored-${name}`)) });
+    await pick(1, 2, 3);
+    expect(toasts()).toEqual([]);
+    expect(mem.slot('releaseWin', 'release')).toBeUndefined();
+    expect(vm.state.picList).toEqual(['file:///p1.jpg', 'file:///p3.jpg']);
+    expect(vm.room()).toBe(7);
+  });
+
   it('publishing while an upload is under way sends only the names that arrived, in the order the uploads ended', async () => {
     let release: (() => void) | undefined;
     const { vm, pick, posted, mem } = publishing({

@@ -84,7 +84,9 @@ export function createRelease(ctx: ScreenContext) {
       const { result } = await ctx.capi.uploadMediaPeopleMoments<string>(file);
       state.pending--;
       if (Date.now() >= messageUntil) ui.clearToast();
-      if (result?.code === 200 && typeof result.data === 'string') {
+      // No answer at all: the picture stays off the tiles, and there is nothing to tell.
+      if (!result) return;
+      if (result.code === 200 && typeof result.data === 'string') {
         // One step for both lists, so they stay parallel whatever order the uploads end in.
         pictureName.push(result.data);
         state.picList.push(shown);
