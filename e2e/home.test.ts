@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/session.ts';
-import { openPhone, seedStorage, shot as pageShot, signInThroughScreens, suiteSchool, takeBlockedHandlers, type School } from './harness.ts';
+import { openPhone, seedStorage, settled, shot as pageShot, signInThroughScreens, suiteSchool, takeBlockedHandlers, type School } from './harness.ts';
 
 const shot = (page: Page, name: string) => pageShot(page, `home-${name}`);
 
@@ -150,9 +150,13 @@ describe('home tab, headlines, search and check-in', () => {
 
   it('a signed-in member checks in: the success overlay, then "今日已签到" with the day ticked', async () => {
     const { page, errors, context } = await signedInPhone(suite);
+    // The week is counted once the service's answer is on screen, not when the button is.
+    const week = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/querySign');
     await page.getByRole('button', { name: '签到', exact: true }).click();
     const ticks = page.getByRole('img', { name: '已签到' });
     await page.getByRole('button', { name: '立即签到' }).waitFor();
+    await week;
+    await settled(page);
     const before = await ticks.count();
     await shot(page, 'check-in');
     await page.getByRole('button', { name: '签到打卡规则' }).click();

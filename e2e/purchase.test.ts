@@ -250,10 +250,10 @@ describe('tests and the certificate', () => {
     await passTest(page, suite.school, /数据复盘：/, '结业考核', last);
     await page.getByRole('button', { name: '查看证书' }).click();
     await page.getByText('请补全信息').waitFor();
-    await page.getByRole('heading', { name: '补全信息' }).waitFor();
+    await page.getByRole('heading', { name: '补全信息', exact: true }).waitFor();
     await back(page);
 
-    suite.school.app.stores.learning.setIdentity(peopleId, '陈晓', '110101199201011234', Date.now());
+    suite.school.app.stores.people.setIdentity(peopleId, { name: '陈晓', idcard: '110101199201011234' }, Date.now());
     await page.getByRole('button', { name: '查看证书' }).click();
     await page.getByRole('heading', { name: '学习证书' }).waitFor();
     const picture = page.getByRole('img', { name: '学习证书' });

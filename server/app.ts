@@ -25,6 +25,7 @@ import { guardLessonMedia } from './lib/mediaSigning.ts';
 import { installSecurityHeaders } from './lib/securityHeaders.ts';
 import { createSchoolTime, type SchoolTime } from './lib/time.ts';
 import { installRequestLog, loggerOptions } from './logging.ts';
+import { createSealer } from './people/sealed.ts';
 import { createPeopleStore, type PeopleStore } from './people/store.ts';
 import routes from './routes/index.ts';
 import { installServing, serveClient } from './serving.ts';
@@ -117,7 +118,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     courses: createCoursesStore(db, schoolTime),
     home: createHomeStore(db),
     learning: createLearningStore(db),
-    people: createPeopleStore(db),
+    // Only the field of a sealed value that does not open is logged, never the value.
+    people: createPeopleStore(db, createSealer(settings.PERSONAL_DATA_KEY, (field) => app.log.error({ field }, 'a sealed personal value does not open'))),
   } satisfies Stores);
 
   installEnvelope(app);

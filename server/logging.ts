@@ -22,7 +22,9 @@ const SECRET_FIELDS = [
   'identityToken',
   'appSecret',
   'idCard',
+  'idcard',
   'identityNumber',
+  'confirmPassword',
 ];
 
 // Spelled out rather than wildcards: a wildcard path is walked on every line and every

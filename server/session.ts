@@ -46,6 +46,7 @@ const sql = perDatabase((db) => ({
   find: db.prepare('SELECT peopleId, expiresAt FROM sessions WHERE tokenHash = ?'),
   remove: db.prepare('DELETE FROM sessions WHERE tokenHash = ?'),
   removeAll: db.prepare('DELETE FROM sessions WHERE peopleId = ?'),
+  removeOthers: db.prepare('DELETE FROM sessions WHERE peopleId = ? AND tokenHash <> ?'),
 }));
 
 /** Starts a session; the raw token is returned once and never stored. */
@@ -66,6 +67,11 @@ export function revokeAll(db: Db, peopleId: number): void {
   sql(db).removeAll.run(peopleId);
 }
 
+/** Ends every session of a member but the one of `keepToken` (a password change). */
+export function revokeOthers(db: Db, peopleId: number, keepToken: string): void {
+  sql(db).removeOthers.run(peopleId, hashToken(keepToken));
+}
+
 /** The member a token belongs to, or null when it is unknown or expired. */
 function findMember(db: Db, token: string | undefined, at = now()): Member | null {
   if (!token) return null;
@@ -79,7 +85,7 @@ function findMember(db: Db, token: string | undefined, at = now()): Member | nul
   return { id: row.peopleId };
 }
 
-function tokenHeader(request: FastifyRequest): string | undefined {
+export function tokenHeader(request: FastifyRequest): string | undefined {
   const value = request.headers.token;
   return typeof value === 'string' ? value.trim() : undefined;
 }

@@ -6,6 +6,8 @@ import { DEV_SEND_TOKEN, loadSettings, projectRoot } from './settings.ts';
 const PRODUCTION_SECRETS = {
   WX_APP_SECRET: 'wx-secret-of-the-deployment',
   APPLE_TOKEN_SECRET: 'apple-key-of-the-deployment',
+  STAFF_KEY: 'staff-key-of-the-deployment',
+  PERSONAL_DATA_KEY: 'a'.repeat(64),
   MEDIA_SIGNING_KEY: 'media-key-of-the-deployment',
   WX_PAY_KEY: 'wx-pay-key-of-the-deployment',
   ALIPAY_KEY: 'alipay-key-of-the-deployment',
@@ -24,6 +26,8 @@ describe('settings', () => {
       SEND_TOKEN: DEV_SEND_TOKEN,
       WX_APP_SECRET: 'tavori-dev-wx-app-secret',
       APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',
+      STAFF_KEY: 'tavori-dev-staff-key',
+      PERSONAL_DATA_KEY: '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0',
       TOKEN_TTL_DAYS: 30,
       MEDIA_SIGNING_KEY: 'tavori-dev-media-signing-key',
       MEDIA_URL_TTL_MINUTES: 240,
@@ -64,7 +68,7 @@ describe('settings', () => {
     });
   });
 
-  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET', 'MEDIA_SIGNING_KEY', 'WX_PAY_KEY', 'ALIPAY_KEY', 'CERT_URL_SECRET'] as const)('refuse production with the development %s', (name) => {
+  it.each(['WX_APP_SECRET', 'APPLE_TOKEN_SECRET', 'MEDIA_SIGNING_KEY', 'WX_PAY_KEY', 'ALIPAY_KEY', 'CERT_URL_SECRET', 'STAFF_KEY', 'PERSONAL_DATA_KEY'] as const)('refuse production with the development %s', (name) => {
     const env = { NODE_ENV: 'production', ...PRODUCTION_SECRETS };
     expect(() => loadSettings({ ...env, [name]: '' })).toThrow(`Setting ${name} must be set in production`);
     expect(() => loadSettings(env, { [name]: loadSettings({})[name] })).toThrow(`Setting ${name} must be set in production`);

@@ -27,6 +27,10 @@ export interface Settings {
   WX_APP_SECRET: string;
   /** Key that signs the development Apple identity tokens. Never logged. */
   APPLE_TOKEN_SECRET: string;
+  /** What staff send in the `staff-key` header of /staff/ (answers, issuing). Never logged. */
+  STAFF_KEY: string;
+  /** 64 hex digits: the AES-256-GCM key that seals legal names and identity numbers. Never logged. */
+  PERSONAL_DATA_KEY: string;
   TOKEN_TTL_DAYS: number;
   /** Key of the signed lesson media addresses. Never logged. */
   MEDIA_SIGNING_KEY: string;
@@ -92,6 +96,8 @@ const DEV_SECRETS = {
   WX_PAY_KEY: 'tavori-dev-wx-pay-key',
   ALIPAY_KEY: 'tavori-dev-alipay-key',
   CERT_URL_SECRET: 'tavori-dev-cert-url-secret',
+  STAFF_KEY: 'tavori-dev-staff-key',
+  PERSONAL_DATA_KEY: '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -165,6 +171,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     SEND_TOKEN: text(env, 'SEND_TOKEN', DEV_SEND_TOKEN),
     WX_APP_SECRET: text(env, 'WX_APP_SECRET', DEV_SECRETS.WX_APP_SECRET),
     APPLE_TOKEN_SECRET: text(env, 'APPLE_TOKEN_SECRET', DEV_SECRETS.APPLE_TOKEN_SECRET),
+    STAFF_KEY: text(env, 'STAFF_KEY', DEV_SECRETS.STAFF_KEY),
+    PERSONAL_DATA_KEY: text(env, 'PERSONAL_DATA_KEY', DEV_SECRETS.PERSONAL_DATA_KEY),
     TOKEN_TTL_DAYS: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     MEDIA_SIGNING_KEY: text(env, 'MEDIA_SIGNING_KEY', DEV_SECRETS.MEDIA_SIGNING_KEY),
     MEDIA_URL_TTL_MINUTES: positiveInt(env, 'MEDIA_URL_TTL_MINUTES', 240),
@@ -194,5 +202,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       if (merged[name] === DEV_SECRETS[name]) throw new Error(`Setting ${name} must be set in production`);
     }
   }
+  if (!/^[0-9a-f]{64}$/i.test(merged.PERSONAL_DATA_KEY)) throw new Error('Setting PERSONAL_DATA_KEY must be 64 hex digits');
   return merged;
 }

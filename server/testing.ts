@@ -15,6 +15,8 @@ export const PRODUCTION: Partial<Settings> = {
   WX_PAY_KEY: 'wx-pay-key-of-the-test',
   ALIPAY_KEY: 'alipay-key-of-the-test',
   CERT_URL_SECRET: 'cert-url-key-of-the-test',
+  STAFF_KEY: 'staff-key-of-the-test',
+  PERSONAL_DATA_KEY: 'b'.repeat(64),
 };
 
 export async function testApp(

@@ -64,6 +64,22 @@ export const pages: Record<string, Loader> = {
   'home/assess': () => import('./home/assess.vue'),
   'home/assessNotice': () => import('./home/assessNotice.vue'),
   'home/preferably': () => import('./home/preferably.vue'),
+  'main/my': () => import('./my/my.vue'),
+  'my/settings': () => import('./my/settings.vue'),
+  'my/editNickname': () => import('./my/editNickname.vue'),
+  'my/sign': () => import('./my/sign.vue'),
+  'my/myLevel': () => import('./my/myLevel.vue'),
+  'my/pointDetails': () => import('./my/pointDetails.vue'),
+  'my/service': () => import('./my/service.vue'),
+  'my/messageBoard': () => import('./my/messageBoard.vue'),
+  'my/serviceDetails': () => import('./my/serviceDetails.vue'),
+  'my/feedback': () => import('./my/feedback.vue'),
+  'my/invite': () => import('./my/invite.vue'),
+  'my/share': () => import('./my/share.vue'),
+  'my/aboutUs': () => import('./my/aboutUs.vue'),
+  'my/reserPssword': () => import('./my/reserPssword.vue'),
+  'my/resetPhone': () => import('./my/resetPhone.vue'),
+  'my/comMsg': () => import('./my/comMsg.vue'),
 };
 
 /** The screen of a page address, or null when no screen has that address (an empty page). */

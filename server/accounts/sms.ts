@@ -10,6 +10,7 @@ import { sha256, sixDigits } from './tokens.ts';
 export const SMS_KIND = { register: 1, recover: 2, changeMobile: 3, login: 4, bind: 5 } as const;
 export type SmsKind = (typeof SMS_KIND)[keyof typeof SMS_KIND];
 
+export const MOBILE_TAKEN_MSG = '该手机号已被其他账号使用';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
 export const DAILY_SENDS = 10;
@@ -76,6 +77,8 @@ export function sendCode(db: Db, request: SendRequest, at: number, deliver: SmsD
   const { mobile, type, registered } = request;
   if (type === SMS_KIND.register && registered) return refuse('该手机号已注册，请直接登录');
   if ((type === SMS_KIND.recover || type === SMS_KIND.login) && !registered) return refuse('该手机号尚未注册');
+  // A number can be moved to only when no account holds it.
+  if (type === SMS_KIND.changeMobile && registered) return refuse(MOBILE_TAKEN_MSG);
 
   const last = sql(db).lastSend.get(mobile) as number | null;
   if (last !== null && at - last < RESEND_GAP_MS) {

@@ -10,6 +10,7 @@ import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
 import { communitySeed } from './seed/community.ts';
 import { coursesSeed } from './seed/courses.ts';
+import { peopleSeed } from './seed/people.ts';
 import { homeSeed } from './seed/home.ts';
 import { learningSeed } from './seed/learning.ts';
 
@@ -23,6 +24,7 @@ const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed];
 areaSeeds.push(homeSeed);
 areaSeeds.push(communitySeed);
 areaSeeds.push(learningSeed);
+areaSeeds.push(peopleSeed);
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

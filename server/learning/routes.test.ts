@@ -128,8 +128,9 @@ describe('tests', () => {
     expect(await get(member, `/v1/getPeopleSetting?id=${member.id}`)).toMatchObject({ data: { name: '', idcard: '' } });
     expect((await get(member, '/v1/queryCert')).code).not.toBe(200);
 
-    store().setIdentity(member.id, '李<b>四</b>', '110101199003070000', Date.now());
-    expect(await get(member, `/v1/getPeopleSetting?id=${member.id}`)).toMatchObject({ data: { name: '李<b>四</b>', idcard: '110101199003070000' } });
+    app.stores.people.setIdentity(member.id, { name: '李<b>四</b>', idcard: '110101199003070000' }, Date.now());
+    // Answered masked; the certificate below is drawn with the full name.
+    expect(await get(member, `/v1/getPeopleSetting?id=${member.id}`)).toMatchObject({ data: { name: '李********', idcard: '110***********0000' } });
     const cert = await get(member, '/v1/queryCert');
     expect(cert.code).toBe(200);
     const url = new URL(cert.data);

@@ -78,11 +78,6 @@ export function createLearningStore(db: Db) {
     addAttempt: db.prepare(
       'INSERT INTO test_attempts (peopleId, sectionId, rightCount, errorCount, passed, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    identity: db.prepare('SELECT name, idcard FROM identity_details WHERE peopleId = ?'),
-    setIdentity: db.prepare(
-      `INSERT INTO identity_details (peopleId, name, idcard, updatedAt) VALUES (?, ?, ?, ?)
-       ON CONFLICT (peopleId) DO UPDATE SET name = excluded.name, idcard = excluded.idcard, updatedAt = excluded.updatedAt`,
-    ),
     issue: db.prepare('INSERT OR IGNORE INTO certificates (certNo, peopleId, courseId, issuedAt) VALUES (?, ?, ?, ?)'),
     certificateOf: db.prepare(
       `SELECT c.certNo, c.peopleId, c.courseId, k.title AS courseTitle, c.issuedAt
@@ -163,12 +158,6 @@ export function createLearningStore(db: Db) {
       })();
     },
 
-    identity(peopleId: number): { name: string; idcard: string } | undefined {
-      return st.identity.get(peopleId) as { name: string; idcard: string } | undefined;
-    },
-    setIdentity(peopleId: number, name: string, idcard: string, now: number) {
-      st.setIdentity.run(peopleId, name, idcard, now);
-    },
     /** Issues the member's certificate of the course once; later calls keep the first. */
     issueCertificate(peopleId: number, courseId: number, now: number) {
       st.issue.run(serialNumber('TV', now), peopleId, courseId, now);

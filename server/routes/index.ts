@@ -10,6 +10,7 @@ import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
 import learningRoutes from './learning.ts';
 import peopleRoutes from './people.ts';
+import staffRoutes from '../staff/index.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(accountsRoutes);
@@ -18,4 +19,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(learningRoutes);
   await app.register(peopleRoutes);
   await app.register(communityRoutes);
+  await app.register(staffRoutes, { prefix: '/staff' });
 }

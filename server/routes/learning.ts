@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LOCKED_MSG, TEST } from '../courses/rules.ts';
 import type { CourseRow, SectionRow } from '../courses/store.ts';
 import { fail, ok } from '../envelope.ts';
+import { hasIdentity } from '../people/rules.ts';
 import { createCertificateArtist } from '../learning/certificate.ts';
 import {
   alipayOrder,
@@ -62,7 +63,7 @@ const providerFields = { type: 'object', maxProperties: 40, additionalProperties
 
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
-  const { courses, learning: store } = app.stores;
+  const { courses, learning: store, people } = app.stores;
   const schoolDate = new Intl.DateTimeFormat('zh-CN', { timeZone: settings.SCHOOL_TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric' });
 
   /** The test section a request names, open for the member; or the refusal. */
@@ -167,7 +168,8 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     const peopleId = memberOf(request).id;
     const certificate = store.certificateOf(peopleId);
     if (!certificate) return fail(NO_CERTIFICATE_MSG, 404);
-    if (!store.identity(peopleId)) return fail(NO_IDENTITY_MSG);
+    // The identity details are the personal centre's, kept sealed there.
+    if (!hasIdentity(people.identityOf(peopleId))) return fail(NO_IDENTITY_MSG);
     const expires = now() + CERT_URL_TTL_MS;
     const query = new URLSearchParams({ no: certificate.certNo, expires: String(expires), sig: pictureSignature(certificate.certNo, expires, settings.CERT_URL_SECRET) });
     return ok(absoluteUrl(request, `/v1/cert/picture?${query}`));
@@ -189,8 +191,8 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       const q = request.query as { no: string; expires: number; sig: string };
       if (!pictureAddressHolds(q, settings.CERT_URL_SECRET, now())) return fail(PICTURE_EXPIRED_MSG, 403);
       const certificate = store.certificateByNo(q.no);
-      const identity = certificate && store.identity(certificate.peopleId);
-      if (!certificate || !identity) return fail(NO_CERTIFICATE_MSG, 404);
+      const identity = certificate && people.identityOf(certificate.peopleId);
+      if (!certificate || !identity || !hasIdentity(identity)) return fail(NO_CERTIFICATE_MSG, 404);
       const png = await drawCertificate({
         name: identity.name,
         course: certificate.courseTitle,

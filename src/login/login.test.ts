@@ -185,6 +185,7 @@ function wechatFake(o: { installed?: boolean; auth?: boolean; token?: boolean; i
     getUserInfo: vi.fn(async () =>
       o.info === false ? { status: false } : { status: true, unionid: 'u-1', nickname: '微信用户', headimgurl: 'http://x/a.png' },
     ),
+    shareWebpage: vi.fn(async () => ({ status: false })),
   };
 }
 

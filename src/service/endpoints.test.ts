@@ -14,10 +14,6 @@ import { openServicePage } from '../testing';
 const NOT_YET_SERVED = new Set<string>([
   // orders and invoices
   'courseOrderList', 'detail', 'invoiceApply', 'invoice',
-  // personal centre
-  'getPeople', 'saveSettingPeople', 'getMineLv', 'getPointDetails', 'Servicelist', 'Serviceadd', 'getCustomerServiceReply',
-  'Servicereply', 'closeCustomer', 'deleteCustomer', 'publicFeedback', 'getAboutUs', 'getInvitation', 'modifyPhone',
-  'modifyPassword', 'uploadPeople', 'uploadSuggestion',
 ]);
 
 /**

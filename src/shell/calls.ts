@@ -30,6 +30,15 @@ export function createCalls(container: PageContainer) {
       calls.reloadCircleTab();
       calls.reloadMyTab();
     },
+    /** Signed out: the member's tabs empty themselves and the first tab comes to the front. */
+    emptyTabsAfterSignOut() {
+      exec('root', 'course', 'nullPage');
+      exec('root', 'dynamic', 'pageData');
+      exec('root', 'my', 'nullPage');
+      calls.switchTab(0);
+    },
+    /** The avatar sheet of the main window, which answers the my tab with the cropped picture. */
+    pickAvatarForMyTab: () => exec('root', undefined, 'add'),
 
     // The header buttons of the main window act on the tab under them.
     searchHome: () => exec(undefined, 'home', 'search'),
@@ -81,6 +90,11 @@ export function createCalls(container: PageContainer) {
       exec('headlineWin', 'headline', 'setTime', newsId);
       exec('root', 'home', 'setTime', newsId);
     },
+
+    // Personal-centre screens.
+    reloadSettings: () => exec('settings', undefined, 'getUserSettings'),
+    reloadServiceThreads: () => exec('serviceWin', 'service', 'down'),
+    recheckCertificates: () => exec('myCertificateWin', 'myCertificate', 'getInfo'),
 
     // The page's own window.
     /** The generic header window above this page stops the swipe-back gesture. */

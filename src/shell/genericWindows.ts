@@ -26,7 +26,8 @@ function createHeaderWindow(ctx: ScreenContext, tabs: boolean) {
   const ops = {
     closeWin: () => ctx.container.closeWin(),
     clicks() {
-      if (is_define(p.events)) ctx.windows.exec(undefined, frameName, String(p.events));
+      // The event names the page's global operation, written as a call: "public()".
+      if (is_define(p.events)) ctx.windows.exec(undefined, frameName, String(p.events).replace(/\(\)$/, ''));
     },
     slidBackEnabled: () => ctx.container.setWinAttr({ slidBackEnabled: false }),
   };

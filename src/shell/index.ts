@@ -1,7 +1,7 @@
 // The index page of window `root`: start-up, the header bar, and the double back-press exit.
 import { reactive } from 'vue';
 import { is_define } from './helpers';
-import { getPicture } from './pictures';
+import { chooseAndCrop } from './pictures';
 import type { ScreenContext } from './context';
 
 export const HEADER_HEIGHT = 45;
@@ -42,14 +42,7 @@ export function createIndex(ctx: ScreenContext) {
     setIndex(index: number) {
       state.header_index = index;
     },
-    async add() {
-      const button = await container.actionSheet({ buttons: ['拍照', '从相册选取'], cancelTitle: '取消' });
-      if (button !== 1 && button !== 2) return;
-      const go = () => void getPicture(ctx, button === 1 ? 'camera' : 'library', 'root', 'my');
-      const list = ['camera', 'storage'] as const;
-      if (ctx.device.systemType === 'android' && !ui.ifHasPermission([...list])) await ui.getPermisson([...list], go);
-      else go();
-    },
+    add: () => chooseAndCrop(ctx, 'root', 'my'),
   };
 
   function start() {

@@ -18,6 +18,10 @@ export interface PagingOptions<T> {
   loaded?(page: number, rows: T[]): void;
   /** What arriving at the bottom runs; loading the next page by default. */
   next?(): Promise<void>;
+  /** An empty later page: its toast, and whether the bottom stays armed (it does not by default). */
+  lastPage?: { text: string; ms: number; rearm: boolean };
+  /** How long a refusal shows; the toast default otherwise. */
+  failMs?: number;
 }
 
 export interface PagingState<T> {
@@ -46,7 +50,7 @@ export function createPaging<T>(ui: Ui, opts: PagingOptions<T>) {
     const res = await opts.fetch(page).catch(() => undefined);
     if (!res || asked !== generation) return;
     if (res.code !== 200) {
-      ui.Toast(res.msg);
+      ui.Toast(res.msg, opts.failMs);
       return;
     }
     const rows = rowsOf(res.data);
@@ -63,7 +67,9 @@ export function createPaging<T>(ui: Ui, opts: PagingOptions<T>) {
       state.page = page + 1;
       armBottom();
     } else {
-      ui.Toast(NO_MORE, 2000);
+      const last = opts.lastPage ?? { text: NO_MORE, ms: 2000, rearm: false };
+      ui.Toast(last.text, last.ms);
+      if (last.rearm) armBottom();
     }
     opts.loaded?.(page, rows);
   }

@@ -33,6 +33,18 @@ export async function getPicture(ctx: ScreenContext, source: PictureSource, name
   });
 }
 
+/**
+ * The photo-source sheet ("拍照" / "从相册选取"), with the camera and storage permissions on
+ * Android, then the picture to the crop screen, which answers `name`/`frameName` with `fnSave`.
+ */
+export async function chooseAndCrop(ctx: ScreenContext, name: string, frameName: string) {
+  const button = await ctx.container.actionSheet({ buttons: ['拍照', '从相册选取'], cancelTitle: '取消' });
+  if (button !== 1 && button !== 2) return;
+  const go = () => void getPicture(ctx, button === 1 ? 'camera' : 'library', name, frameName);
+  if (ctx.device.systemType === 'android' && !ctx.ui.ifHasPermission(PERMISSIONS)) await ctx.ui.getPermisson(PERMISSIONS, go);
+  else go();
+}
+
 export function openPhotoView(ctx: ScreenContext, images: string[], index: number) {
   ctx.container.openWin({
     name: 'photoView',

@@ -264,6 +264,16 @@ describe('generic windows', () => {
     expect(mem.statusBar).toBe('dark');
   });
 
+  it('runs an event written as a call, "public()", as the operation of that name', async () => {
+    const { mem, vm } = openScreen(createPublicHeader, { win: 'feedbackWin', params: { url: './my/feedback', title: '意见反馈', right: '发布', events: 'public()' } });
+    vm.start();
+    const ops = { public: vi.fn() };
+    mem.container('feedbackWin', 'feedback').setOperations(ops);
+    vm.ops.clicks();
+    await flush();
+    expect(ops.public).toHaveBeenCalledTimes(1);
+  });
+
   it('the cache overlay reports the cleared size and closes its frame', async () => {
     const mem = createMemoryPlatform();
     mem.open('root', '', 'index');

@@ -13,7 +13,7 @@ export const DEMO_MOBILE = '13800138000';
 export const DEMO_PASSWORD = 'Tavori123';
 export const NO_PASSWORD_MOBILE = '13900139000';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 export const accounts: AreaSeed = {
   name: 'accounts',

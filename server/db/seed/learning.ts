@@ -7,6 +7,8 @@ import { hashDigestSync } from '../../accounts/passwords.ts';
 import { createCoursesStore } from '../../courses/store.ts';
 import { MULTIPLE, SINGLE, TRUE_FALSE } from '../../learning/rules.ts';
 import { createLearningStore, type LearningStore } from '../../learning/store.ts';
+import { createSealer } from '../../people/sealed.ts';
+import { createPeopleStore } from '../../people/store.ts';
 import { now } from '../../lib/clock.ts';
 import { createSchoolTime } from '../../lib/time.ts';
 import type { Settings } from '../../settings.ts';
@@ -176,7 +178,7 @@ function addGraduate(db: Db, settings: Settings, store: LearningStore) {
   const sections = courses.courseState(course, peopleId).chapters.flatMap((c) => c.sections);
   sections.forEach((s, i) => courses.completeSection(peopleId, course, s, boughtAt + (i + 1) * 60 * 60 * 1000));
   const passedAt = boughtAt + (sections.length + 1) * 60 * 60 * 1000;
-  store.setIdentity(peopleId, '赵一鸣', '110101199003074418', passedAt);
+  createPeopleStore(db, createSealer(settings.PERSONAL_DATA_KEY)).setIdentity(peopleId, { name: '赵一鸣', idcard: '110101199003074418' }, passedAt);
   store.issueCertificate(peopleId, course.id, passedAt);
 }
 

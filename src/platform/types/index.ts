@@ -10,6 +10,7 @@ import type { Alipay, WechatPay } from './payment';
 import type { AlbumPicker, ImageCompressor, ImageCropper, PhotoViewer, PictureCapture } from './pictures';
 import type { AppleSignIn, WechatBridge } from './signIn';
 import type { FileArea, TypedStorage } from './storage';
+import type { CacheArea, Dialer } from './system';
 import type { FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Operations, PageParams } from './windows';
 
 export type * from './device';
@@ -21,6 +22,7 @@ export type * from './payment';
 export type * from './pictures';
 export type * from './signIn';
 export type * from './storage';
+export type * from './system';
 export type * from './windows';
 
 /** Native modules. Each is optional: a shell offers those it has. */
@@ -37,6 +39,8 @@ export interface NativeModules {
   photoViewer?: PhotoViewer;
   albumPicker?: AlbumPicker;
   compressor?: ImageCompressor;
+  cache?: CacheArea;
+  dialer?: Dialer;
 }
 
 export interface PageContainer {

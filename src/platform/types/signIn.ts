@@ -1,6 +1,16 @@
-// The sign-in apps: WeChat and Sign in with Apple.
+// The sign-in apps: WeChat (also sharing) and Sign in with Apple.
 
-/** WeChat sign-in: authorization in the WeChat app, then the token and the member's profile. */
+/** A web page handed to WeChat: into a chat the person picks, or onto their moments. */
+export interface WechatShare {
+  scene: 'session' | 'timeline';
+  title: string;
+  description: string;
+  thumb: string;
+  contentUrl: string;
+  appId: string;
+}
+
+/** WeChat: sign-in by authorization in the WeChat app, then the token and the member's profile. */
 export interface WechatBridge {
   isInstalled(): Promise<boolean>;
   /** status false: the member refused or left WeChat. */
@@ -13,6 +23,8 @@ export interface WechatBridge {
     nickname?: string;
     headimgurl?: string;
   }>;
+  /** status true: the page was shared. */
+  shareWebpage(o: WechatShare): Promise<{ status: boolean }>;
 }
 
 /** Sign in with Apple: the Apple user id and a token that proves it. */

@@ -33,6 +33,7 @@ import { createPullState, pullDone } from './pull';
 import { backClaimed } from './backClaims';
 import { createMessageSlot } from './slot';
 import { createWebStorage, usableLocalStorage } from './storage';
+import { createCacheArea, createDialer } from './system';
 import WebApp from './WebApp.vue';
 
 export interface WebContainerOptions {
@@ -91,6 +92,8 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     apple: lazyModule<AppleSignIn>(() => import('./apple').then((m) => m.createAppleSignIn({ baseUrl: settings.serviceUrl }))),
     wechatPay: lazyModule<WechatPay>(() => import('./payments').then((m) => m.createWechatPay({ baseUrl: settings.serviceUrl }))),
     alipay: lazyModule<Alipay>(() => import('./payments').then((m) => m.createAlipay({ baseUrl: settings.serviceUrl }))),
+    cache: createCacheArea(),
+    dialer: createDialer(),
   };
   const system = systemFacts(navigator.userAgent, settings);
   const deviceId = loadDeviceId(local);

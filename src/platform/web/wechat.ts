@@ -59,5 +59,15 @@ export function createWechatBridge(opts: WechatBridgeOptions): WechatBridge {
       );
       return answer ? { status: true, ...answer } : { status: false };
     },
+
+    // The stand-in asks the person to confirm, as WeChat's own share screen would.
+    async shareWebpage(o) {
+      const picked = await choose({
+        title: o.scene === 'timeline' ? '分享到朋友圈（开发模式）' : '分享给微信好友（开发模式）',
+        choices: [{ label: `发送「${o.title}」`, detail: o.contentUrl || '（无链接）' }],
+        cancelTitle: '取消分享',
+      });
+      return { status: picked === 0 };
+    },
   };
 }
