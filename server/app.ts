@@ -22,6 +22,8 @@ import { refuseEndlessNumbers } from './lib/input.ts';
 import { installWriteLimiter } from './lib/limiter.ts';
 import { createSchoolTime, type SchoolTime } from './lib/time.ts';
 import { loggerOptions } from './logging.ts';
+import { createInvoiceIssuing, type InvoiceIssuing } from './orders/issuing.ts';
+import { createOrdersStore, type OrdersStore } from './orders/store.ts';
 import { createPeopleStore, type PeopleStore } from './people/store.ts';
 import routes from './routes/index.ts';
 import { installSessions } from './session.ts';
@@ -34,6 +36,7 @@ declare module 'fastify' {
     schoolTime: SchoolTime;
     sms: SmsChannel;
     stores: Stores;
+    invoiceIssuing: InvoiceIssuing;
   }
 }
 
@@ -41,6 +44,7 @@ declare module 'fastify' {
 export interface Stores {
   courses: CoursesStore;
   home: HomeStore;
+  orders: OrdersStore;
   people: PeopleStore;
 }
 
@@ -110,11 +114,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
   app.decorate('schoolTime', schoolTime);
   app.decorate('sms', opts.sms ?? (settings.MODE === 'development' ? devOutbox(db) : closedSmsChannel));
-  app.decorate('stores', {
+  const stores: Stores = {
     courses: createCoursesStore(db, schoolTime),
     home: createHomeStore(db),
+    orders: createOrdersStore(db),
     people: createPeopleStore(db),
-  } satisfies Stores);
+  };
+  app.decorate('stores', stores);
+  app.decorate('invoiceIssuing', createInvoiceIssuing(stores.orders, settings, schoolTime));
 
   installEnvelope(app);
   refuseEndlessNumbers(app);

@@ -32,6 +32,8 @@ describe('settings', () => {
       CLIENT_DIR: path.join(projectRoot, 'dist'),
       SCHOOL_TIME_ZONE: 'Asia/Shanghai',
       WRITE_LIMITS: {},
+      INVOICE_DIR: path.join(projectRoot, 'data/invoices'),
+      INVOICE_FONT: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
     });
   });
 

@@ -10,6 +10,7 @@ import { accounts } from './seed/accounts.ts';
 import { ads } from './seed/ads.ts';
 import { coursesSeed } from './seed/courses.ts';
 import { peopleSeed } from './seed/people.ts';
+import { ordersSeed } from './seed/orders.ts';
 
 export interface AreaSeed {
   name: string;
@@ -17,7 +18,7 @@ export interface AreaSeed {
   notes?(db: Db, settings: Settings): string[];
 }
 
-const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed, peopleSeed];
+const areaSeeds: AreaSeed[] = [ads, accounts, coursesSeed, peopleSeed, ordersSeed];
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import accountsRoutes from './accounts.ts';
 import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
+import ordersRoutes from './orders.ts';
 import peopleRoutes from './people.ts';
 import staffRoutes from '../staff/index.ts';
 
@@ -16,4 +17,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(coursesRoutes);
   await app.register(peopleRoutes);
   await app.register(staffRoutes, { prefix: '/staff' });
+  await app.register(ordersRoutes);
 }

@@ -18,8 +18,6 @@ const NOT_YET_SERVED = new Set<string>([
   // courses: tests, certificates, purchase and history
   'questionList', 'saveQuestion', 'queryCert', 'createOrder', 'query', 'queryCourseHistoryList', 'deleteCourseHistory',
   'queryNewHistory', 'deleteNewsHistory',
-  // orders and invoices
-  'courseOrderList', 'detail', 'invoiceApply', 'invoice',
   // community
   'queryMediaPeopleMoments', 'queryMediaPeopleFollowerMoments', 'Details', 'momentLikes', 'momentComment', 'queryTagList',
   'saveComplaint', 'follower', 'focusOrFans', 'deleteMoment', 'deleteComment', 'uploadMediaPeopleMoments', 'postMoments',

@@ -2,6 +2,7 @@
 // never reaches the browser or the phone directly; it gets one PageContainer, bound to its
 // window and frame.
 import type { DeviceFacts, PermissionName, PermissionState } from './device';
+import type { PdfReader, SystemOpener } from './documents';
 import type { PullRefreshOptions } from './events';
 import type { HttpAnswer, HttpRequest } from './http';
 import type { AudioStreamer, InputBox, VideoPlayer } from './media';
@@ -13,6 +14,7 @@ import type { CacheArea, Dialer } from './system';
 import type { FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Operations, PageParams } from './windows';
 
 export type * from './device';
+export type * from './documents';
 export type * from './events';
 export type * from './http';
 export type * from './media';
@@ -34,6 +36,8 @@ export interface NativeModules {
   inputBox?: InputBox;
   cache?: CacheArea;
   dialer?: Dialer;
+  pdfReader?: PdfReader;
+  systemOpener?: SystemOpener;
 }
 
 export interface PageContainer {

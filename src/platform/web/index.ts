@@ -10,8 +10,10 @@ import type {
   InputBox,
   NativeModules,
   PhotoViewer,
+  PdfReader,
   PictureCapture,
   SafeArea,
+  SystemOpener,
   SystemType,
   VideoPlayer,
   WechatBridge,
@@ -81,6 +83,8 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     photoViewer: lazyModule<PhotoViewer>(() => import('./photoViewer').then((m) => m.createPhotoViewer())),
     cache: createCacheArea(),
     dialer: createDialer(),
+    pdfReader: lazyModule<PdfReader>(() => import('./pdfReader').then((m) => m.createPdfReader())),
+    systemOpener: lazyModule<SystemOpener>(() => import('./systemOpener').then((m) => m.createSystemOpener())),
   };
   const system = systemFacts(navigator.userAgent, settings);
   const deviceId = loadDeviceId(local);
