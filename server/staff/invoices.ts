@@ -94,11 +94,11 @@ export const invoicesArea: StaffArea = {
       },
     },
     issue: {
-      usage: 'issue <order no> [carrier tracking]',
+      usage: 'issue <order no> [carrier] [no]',
       summary: 'issues the invoice of an order (a special one with its carrier and tracking number)',
       async run(args, call, print) {
         const [orderNo, expressCompany, expressNumber] = args;
-        if (!orderNo) throw new Error('usage: issue <order no> [carrier tracking]');
+        if (!orderNo) throw new Error('usage: issue <order no> [carrier] [tracking no]');
         const res = await call<StaffInvoice>('POST', '/invoices/issue', { orderNo, expressCompany, expressNumber });
         if (res.code !== 200) throw new Error(res.msg);
         print(`${res.msg}：发票号码 ${res.data.invoiceNo}  ${describe(res.data)}`);
