@@ -37,9 +37,13 @@ async function apply(token: string, body: Record<string, unknown>) {
   };
 }
 
+let mobiles = 0;
+let orders = 0;
+const nextMobile = () => `1390000${String(800 + ++mobiles).padStart(4, '0')}`;
+
 /** A paid order of a member, as the purchase area records it. */
 function paidOrder(peopleId: number, courseId = 2, amountCents = 9900): number {
-  const no = `T${Math.random().toString().slice(2, 14)}`;
+  const no = `T-TEST-${++orders}`;
   return Number(
     app.db
       .prepare(
@@ -147,7 +151,7 @@ describe('invoice application', () => {
     ['a special invoice without an address to mail to', { ...ENTERPRISE, ...MAILING, invoiceType: 2, mailingAddress: '' }, '请填写收票人、联系电话和收票地址'],
     ['a title type that does not exist', { titleType: '3', invoiceType: 1, title: '陈晓' }, '参数错误：titleType的取值无效'],
   ])('refuses %s and stores nothing', async (_case, fields, msg) => {
-    const member = signedInMember(app, `139000008${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`);
+    const member = signedInMember(app, nextMobile());
     const orderId = paidOrder(member.id);
     expect(await apply(member.token, { ...fields, courseOrderId: orderId })).toMatchObject({ code: 400, msg });
     expect(app.db.prepare('SELECT COUNT(*) FROM invoices WHERE courseOrderId = ?').pluck().get(orderId)).toBe(0);

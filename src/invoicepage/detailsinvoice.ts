@@ -43,20 +43,7 @@ export function createDetailsinvoice(ctx: ScreenContext) {
     phone: IOS as number,
   });
 
-  const ops = {
-    async checkimg() {
-      const reader = ctx.container.modules.pdfReader;
-      const shown = reader ? await reader.open(readerOptions(state.invoicePath, state.phone)) : false;
-      if (!shown) ctx.ui.Toast(OPEN_FAILED, 1500);
-    },
-    saveimg() {
-      ctx.container.modules.systemOpener?.view(state.invoicePath);
-    },
-  };
-
-  async function start() {
-    ctx.ui.Loading('正在加载');
-    state.phone = ctx.device.systemType === 'android' ? ANDROID : IOS;
+  async function loadRecord() {
     const record = await ctx.ask(ctx.api.invoice<InvoiceRecord>(undefined, String(state.courseOrderId ?? '')), 1500, {
       clear: true,
       required: true,
@@ -66,6 +53,26 @@ export function createDetailsinvoice(ctx: ScreenContext) {
     state.status = record.status;
     state.invoicePath = record.invoicePath;
     state.detailsinvoiceList = record;
+  }
+
+  const ops = {
+    async checkimg() {
+      const reader = ctx.container.modules.pdfReader;
+      const shown = reader ? await reader.open(readerOptions(state.invoicePath, state.phone)) : false;
+      if (shown) return;
+      ctx.ui.Toast(OPEN_FAILED, 1500);
+      // The document's address runs out after a while: the next "查看" gets a fresh one.
+      await loadRecord();
+    },
+    saveimg() {
+      ctx.container.modules.systemOpener?.view(state.invoicePath);
+    },
+  };
+
+  async function start() {
+    ctx.ui.Loading('正在加载');
+    state.phone = ctx.device.systemType === 'android' ? ANDROID : IOS;
+    await loadRecord();
   }
 
   return { state, ops, start };

@@ -206,6 +206,19 @@ describe('invoice view', () => {
     expect(mem.events('toast')).toEqual([]);
   });
 
+  it('asks for a fresh address after the document did not open', async () => {
+    let n = 0;
+    const { vm, mem, reader } = viewScreen('android', () => ok(record({ invoicePath: `https://school.test/documents/invoices/a.pdf?n=${++n}` })));
+    await vm.start();
+    await settle();
+    const reading = vm.ops.checkimg();
+    reader.back(false);
+    await reading;
+    await settle();
+    expect(mem.events('toast').map((t) => t.msg)).toEqual(['发票文件打开失败，请稍后再试']);
+    expect(vm.state.invoicePath).toMatch(/n=2$/);
+  });
+
   it('"下载" hands the address to the system', async () => {
     const { vm, opener } = viewScreen('android');
     await vm.start();

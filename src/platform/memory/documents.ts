@@ -2,7 +2,7 @@
 // open until the test closes it; the opener records the addresses handed to the system.
 import type { PdfReader, PdfReaderOptions, SystemOpener } from '../types';
 
-export function createMemoryPdfReader(opts: { shows?: boolean } = {}) {
+export function createMemoryPdfReader() {
   const opened: PdfReaderOptions[] = [];
   let close: ((shown: boolean) => void) | null = null;
   const module: PdfReader = {
@@ -14,9 +14,9 @@ export function createMemoryPdfReader(opts: { shows?: boolean } = {}) {
   return {
     module,
     opened,
-    /** The member goes back from the reader. */
-    back() {
-      close?.(opts.shows ?? true);
+    /** The member goes back from the reader, which did or did not show the document. */
+    back(shown = true) {
+      close?.(shown);
       close = null;
     },
   };

@@ -2,9 +2,10 @@
 // when it scrolls near the screen. Zoom by the bar's buttons or by pinching; the back
 // button and the back key close the reader. pdf.js and its worker load with this module,
 // which loads only when a document is first opened; the worker comes from the app's origin.
-import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// The legacy build: it also runs on the older phone browsers the app still meets.
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfReader, PdfReaderOptions } from '../types';
 import { claimBack } from './backClaims';
 import { el } from './mediaLayer';
