@@ -93,6 +93,7 @@ export default defineConfig({
       '/media': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
+      '/documents': 'http://127.0.0.1:8080',
     },
   },
 });

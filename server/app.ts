@@ -26,6 +26,8 @@ import { installSecurityHeaders } from './lib/securityHeaders.ts';
 import { createSchoolTime, type SchoolTime } from './lib/time.ts';
 import { installRequestLog, loggerOptions } from './logging.ts';
 import { createSealer } from './people/sealed.ts';
+import { createInvoiceIssuing, type InvoiceIssuing } from './orders/issuing.ts';
+import { createOrdersStore, type OrdersStore } from './orders/store.ts';
 import { createPeopleStore, type PeopleStore } from './people/store.ts';
 import routes from './routes/index.ts';
 import { installServing, serveClient } from './serving.ts';
@@ -39,6 +41,7 @@ declare module 'fastify' {
     schoolTime: SchoolTime;
     sms: SmsChannel;
     stores: Stores;
+    invoiceIssuing: InvoiceIssuing;
   }
 }
 
@@ -48,6 +51,7 @@ export interface Stores {
   courses: CoursesStore;
   home: HomeStore;
   learning: LearningStore;
+  orders: OrdersStore;
   people: PeopleStore;
 }
 
@@ -113,14 +117,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
   app.decorate('schoolTime', schoolTime);
   app.decorate('sms', opts.sms ?? (settings.MODE === 'development' ? devOutbox(db) : closedSmsChannel));
-  app.decorate('stores', {
+  const stores: Stores = {
     community: createCommunityStore(db),
     courses: createCoursesStore(db, schoolTime),
     home: createHomeStore(db),
     learning: createLearningStore(db),
+    orders: createOrdersStore(db),
     // Only the field of a sealed value that does not open is logged, never the value.
     people: createPeopleStore(db, createSealer(settings.PERSONAL_DATA_KEY, (field) => app.log.error({ field }, 'a sealed personal value does not open'))),
-  } satisfies Stores);
+  };
+  app.decorate('stores', stores);
+  app.decorate('invoiceIssuing', createInvoiceIssuing(stores.orders, settings, schoolTime));
 
   installEnvelope(app);
   installSecurityHeaders(app);

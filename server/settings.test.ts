@@ -50,6 +50,8 @@ describe('settings', () => {
       CERT_FONT_DIR: '/usr/share/fonts/opentype/noto',
       SCHOOL_TIME_ZONE: 'Asia/Shanghai',
       WRITE_LIMITS: {},
+      INVOICE_DIR: path.join(projectRoot, 'data/invoices'),
+      INVOICE_FONT: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
     });
   });
 

@@ -75,6 +75,10 @@ export interface Settings {
    * from e.g. WRITE_LIMITS="comment=10/60000" (name=max/window in milliseconds).
    */
   WRITE_LIMITS: Record<string, WriteBudget>;
+  /** Where issued electronic invoices (PDF) are kept; they are served only by signed address. */
+  INVOICE_DIR: string;
+  /** The font the invoice PDFs are drawn with: a CJK OpenType font or collection. */
+  INVOICE_FONT: string;
 }
 
 export interface WriteBudget {
@@ -99,6 +103,9 @@ const DEV_SECRETS = {
   STAFF_KEY: 'tavori-dev-staff-key',
   PERSONAL_DATA_KEY: '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0',
 } as const;
+
+/** Debian's fonts-noto-cjk. */
+const NOTO_SANS_CJK = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 
 type Env = Record<string, string | undefined>;
 
@@ -195,6 +202,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     CERT_FONT_DIR: path.resolve(projectRoot, text(env, 'CERT_FONT_DIR', '/usr/share/fonts/opentype/noto')),
     SCHOOL_TIME_ZONE: timeZone(env, 'SCHOOL_TIME_ZONE', DEFAULT_SCHOOL_TIME_ZONE),
     WRITE_LIMITS: writeLimits(env, 'WRITE_LIMITS'),
+    INVOICE_DIR: dir(env, 'INVOICE_DIR', 'data/invoices'),
+    INVOICE_FONT: dir(env, 'INVOICE_FONT', NOTO_SANS_CJK),
   };
   const merged = { ...settings, ...overrides };
   if (merged.MODE === 'production') {

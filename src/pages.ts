@@ -80,6 +80,10 @@ export const pages: Record<string, Loader> = {
   'my/reserPssword': () => import('./my/reserPssword.vue'),
   'my/resetPhone': () => import('./my/resetPhone.vue'),
   'my/comMsg': () => import('./my/comMsg.vue'),
+  'my/myOrder': () => import('./invoicepage/myOrder.vue'),
+  'my/orderDetails': () => import('./invoicepage/orderDetails.vue'),
+  'invoicepage/makeinvoice': () => import('./invoicepage/makeinvoice.vue'),
+  'invoicepage/detailsinvoice': () => import('./invoicepage/detailsinvoice.vue'),
 };
 
 /** The screen of a page address, or null when no screen has that address (an empty page). */

@@ -106,7 +106,8 @@ describe('courses service', () => {
       const id = app.db.prepare("SELECT id FROM people WHERE mobile = '13800138000'").pluck().get() as number;
       const demo = { id, token: issueToken(app.db, id, app.settings.TOKEN_TTL_DAYS) };
       const mine = await get(app, demo, `/v1/course/getMineCourse?id=${id}&page=1&limit=10`);
-      expect(mine.data.map((c: { id: number }) => c.id).sort()).toEqual([OFFICIAL, WRITING]);
+      // Granted the official course, joined a free one, and bought three (the orders seed).
+      expect(mine.data.map((c: { id: number }) => c.id).sort()).toEqual([OFFICIAL, 2, WRITING, 4, 6]);
 
       const sections = sectionsOf((await get(app, demo, `/v1/course/getOfficialCourse?id=${id}`)).data.chapterList);
       expect(sections.slice(0, 5).map((s) => [s.isUnlock, s.isLearn])).toEqual([[1, 1], [1, 1], [1, 0], [0, 0], [0, 0]]);

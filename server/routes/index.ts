@@ -9,6 +9,7 @@ import communityRoutes from './community.ts';
 import coursesRoutes from './courses.ts';
 import homeRoutes from './home.ts';
 import learningRoutes from './learning.ts';
+import ordersRoutes from './orders.ts';
 import peopleRoutes from './people.ts';
 import staffRoutes from '../staff/index.ts';
 
@@ -20,4 +21,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(peopleRoutes);
   await app.register(communityRoutes);
   await app.register(staffRoutes, { prefix: '/staff' });
+  await app.register(ordersRoutes);
 }

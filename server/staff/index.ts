@@ -5,8 +5,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { answersArea } from './answers.ts';
 import type { StaffArea } from './area.ts';
+import { invoicesArea } from './invoices.ts';
 
-export const staffAreas: StaffArea[] = [answersArea];
+export const staffAreas: StaffArea[] = [answersArea, invoicesArea];
 
 export const STAFF_KEY_HEADER = 'staff-key';
 

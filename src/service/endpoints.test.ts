@@ -12,8 +12,6 @@ import { createEndpoints, type Endpoints } from './endpoints';
 import { openServicePage } from '../testing';
 
 const NOT_YET_SERVED = new Set<string>([
-  // orders and invoices
-  'courseOrderList', 'detail', 'invoiceApply', 'invoice',
 ]);
 
 /**

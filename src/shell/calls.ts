@@ -96,6 +96,10 @@ export function createCalls(container: PageContainer) {
     reloadServiceThreads: () => exec('serviceWin', 'service', 'down'),
     recheckCertificates: () => exec('myCertificateWin', 'myCertificate', 'getInfo'),
 
+    // Orders and invoices.
+    /** The order detail turns "申请开票" into "查看开票" once an application went through. */
+    reloadOrderDetails: () => exec('orderDetailsWin', 'orderDetails', 'pageData'),
+
     // The page's own window.
     /** The generic header window above this page stops the swipe-back gesture. */
     lockSwipeBack: () => exec(undefined, undefined, 'slidBackEnabled'),

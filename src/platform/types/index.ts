@@ -2,6 +2,7 @@
 // never reaches the browser or the phone directly; it gets one PageContainer, bound to its
 // window and frame.
 import type { DeviceFacts, PermissionName, PermissionState } from './device';
+import type { PdfReader, SystemOpener } from './documents';
 import type { PullRefreshOptions } from './events';
 import type { HttpAnswer, HttpRequest } from './http';
 import type { AudioStreamer, InputBox, VideoPlayer } from './media';
@@ -14,6 +15,7 @@ import type { CacheArea, Dialer } from './system';
 import type { FrameGroupOptions, OpenFrameOptions, OpenWinOptions, Operations, PageParams } from './windows';
 
 export type * from './device';
+export type * from './documents';
 export type * from './events';
 export type * from './http';
 export type * from './media';
@@ -41,6 +43,8 @@ export interface NativeModules {
   compressor?: ImageCompressor;
   cache?: CacheArea;
   dialer?: Dialer;
+  pdfReader?: PdfReader;
+  systemOpener?: SystemOpener;
 }
 
 export interface PageContainer {

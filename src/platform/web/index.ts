@@ -13,7 +13,9 @@ import type {
   InputBox,
   NativeModules,
   PhotoViewer,
+  PdfReader,
   SafeArea,
+  SystemOpener,
   SystemType,
   VideoPlayer,
   WechatBridge,
@@ -94,6 +96,8 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     alipay: lazyModule<Alipay>(() => import('./payments').then((m) => m.createAlipay({ baseUrl: settings.serviceUrl }))),
     cache: createCacheArea(),
     dialer: createDialer(),
+    pdfReader: lazyModule<PdfReader>(() => import('./pdfReader').then((m) => m.createPdfReader())),
+    systemOpener: lazyModule<SystemOpener>(() => import('./systemOpener').then((m) => m.createSystemOpener())),
   };
   const system = systemFacts(navigator.userAgent, settings);
   const deviceId = loadDeviceId(local);
