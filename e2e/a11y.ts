@@ -1,7 +1,8 @@
 // The accessibility check of the browser journeys: axe-core runs in the page on every screen a
 // journey reaches (each time the document settles after a change), over the top window and the
 // layers above it; windows and frames below are inert and left out. A journey's context fails on
-// close when any run found a critical or serious violation.
+// close when any run found a critical or serious violation, or content outside the landmarks,
+// or landmarks doubled.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -22,6 +23,9 @@ const watcher = `(() => {
   if (window.top !== window) return;
   const state = { found: [], running: null };
   window.__a11y = state;
+  // Moderate rules held as strictly: every screen's content lies in a landmark, and a window
+  // has one main and at most one banner, however many are stacked.
+  const FAILING_RULES = ['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-no-duplicate-banner'];
   const seen = new Set();
   let timer = 0;
   const topScreen = () => {
@@ -29,13 +33,14 @@ const watcher = `(() => {
     return win ? win.getAttribute('data-win') : '';
   };
   // A layer fading or sliding in has no final colours yet; endless animations (a spinner) never end.
-  const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity);
+  // A window's first frame of sliding in has its class but no running transition yet.
+  const moving = () => !!document.querySelector('.tv-win-enter-active, .tv-win-leave-active') || document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity);
   async function check() {
     if (!document.querySelector('.tv-column')) return;
     const screen = topScreen();
     const result = await axe.run({ exclude: [['[inert]']] }, { resultTypes: ['violations'] });
     for (const v of result.violations) {
-      if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+      if (v.impact !== 'critical' && v.impact !== 'serious' && !FAILING_RULES.includes(v.id)) continue;
       const nodes = v.nodes.filter((n) => !seen.has(v.id + ' ' + n.target.join(' ')));
       if (!nodes.length) continue;
       nodes.forEach((n) => seen.add(v.id + ' ' + n.target.join(' ')));

@@ -38,6 +38,9 @@ describe('keyboard only', () => {
     await page.getByRole('button', { name: '跳过', exact: true }).waitFor();
     await tabTo(page, /^跳过$/);
     await page.keyboard.press('Enter');
+    // The front page was behind the splash when it loaded: its controls are the tab stops, not its scroller.
+    await page.getByRole('button', { name: '横幅1' }).waitFor();
+    assert.equal(await page.locator('[data-win="root"] .tv-scroll[tabindex]').count(), 0);
 
     await tabTo(page, /^签到$/);
     await page.keyboard.press('Enter');

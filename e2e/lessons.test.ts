@@ -153,6 +153,11 @@ describe('lessons', () => {
     await page.getByText('首次听课不能快进与后退').waitFor();
     await settled(page);
     assert.equal(await page.getByText(clock(4)).count(), 1, 'the position stays');
+    // From the keyboard, where the locked slider takes no focus, its tab stop answers the same.
+    await page.getByText('首次听课不能快进与后退').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '进度' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('首次听课不能快进与后退').waitFor();
     await tapBlankUnderComments(page);
     await page.getByRole('button', { name: '返回' }).last().click();
 

@@ -51,6 +51,7 @@ export interface Advertisement {
 const AD_PICTURE_PATH = 'fs://share.jpg';
 /** An advertisement of this type is a picture only: a tap on it opens nothing. */
 const PICTURE_ONLY = 1;
+export const adOpens = (ad: { type: number }) => ad.type !== PICTURE_ONLY;
 const SPLASH_MS = 10000;
 
 export function createAdvertising(ctx: ScreenContext) {
@@ -61,7 +62,7 @@ export function createAdvertising(ctx: ScreenContext) {
 
   const ops = {
     connt(name: string, type: number, id: number, adUrl: string) {
-      if (type === PICTURE_ONLY) return;
+      if (!adOpens({ type })) return;
       ctx.windows.openPage('transparent', { url: adUrl, title: name, data: { id } });
       opened.add(`${lastSegment(adUrl)}Win`);
     },

@@ -3,8 +3,12 @@
 
 const CONTROLS = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"], [role="tab"]';
 
+function shown(el: Element): el is HTMLElement {
+  return el instanceof HTMLElement && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0;
+}
+
 function usable(el: Element): el is HTMLElement {
-  return el instanceof HTMLElement && !el.closest('[inert], [aria-hidden="true"]') && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0;
+  return shown(el) && !el.closest('[inert], [aria-hidden="true"]');
 }
 
 function controlsIn(root: Element): HTMLElement[] {
@@ -79,7 +83,9 @@ export function scrollableByKeys(scroller: HTMLElement): () => void {
   let frame = 0;
   const update = () => {
     frame = 0;
-    const needs = scroller.scrollHeight > scroller.clientHeight && !controlsIn(scroller).length;
+    // Inert or not: a page behind another window, or a tab not shown, comes to the front with no
+    // change of its own to look again.
+    const needs = scroller.scrollHeight > scroller.clientHeight && ![...scroller.querySelectorAll(CONTROLS)].some(shown);
     if (needs) scroller.tabIndex = 0;
     else scroller.removeAttribute('tabindex');
   };

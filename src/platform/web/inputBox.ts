@@ -68,7 +68,8 @@ export function createInputBox(): InputBox {
       panel.append(b);
     }
     const row = el('div', 'tv-ibox__row', {}, [area, faces, send]);
-    const root = el('div', 'tv-ibox', {}, [row, panel]);
+    // Laid over the window's pages, so a landmark of its own.
+    const root = el('div', 'tv-ibox', { role: 'form', 'aria-label': o.placeholder }, [row, panel]);
     root.addEventListener('click', (e) => e.stopPropagation());
     area.addEventListener('input', () => grow(area, box?.options.maxRows ?? o.maxRows));
     faces.addEventListener('click', () => {
@@ -94,6 +95,8 @@ export function createInputBox(): InputBox {
       if (!box) box = build(o, host);
       box.options = o;
       box.area.placeholder = o.placeholder;
+      box.area.setAttribute('aria-label', o.placeholder);
+      box.root.setAttribute('aria-label', o.placeholder);
       box.root.hidden = false;
       grow(box.area, o.maxRows);
       lift();

@@ -103,7 +103,8 @@ export function createVideoPlayer(): VideoPlayer {
 
       const failed = el('p', 'tv-video__message', { role: 'alert' }, ['视频加载失败，请稍后再试']);
       failed.hidden = true;
-      const layer = el('div', 'tv-video', {}, [video, failed, head, foot]);
+      // Drawn beside the window's pages, so a landmark of its own.
+      const layer = el('div', 'tv-video', { role: 'region', 'aria-label': o.title || '视频' }, [video, failed, head, foot]);
       place(o, layer, host);
       // Autoplay may have been allowed only without sound; the member's first touch gives it back.
       layer.addEventListener('click', () => (video.muted = false), { capture: true });
