@@ -1,4 +1,4 @@
-// The request pipeline `service`: one ofetch client per page, whose hooks add the session
+// The request pipeline `service`: the ofetch client with each page's hooks, which add the session
 // headers, empty the page's message slot and end an expired session; every transport failure
 // becomes the network message.
 import { ofetch, type FetchContext } from 'ofetch';
@@ -75,27 +75,26 @@ export function createService(deps: {
     }
   }
 
-  const http = ofetch.create(
-    {
-      baseURL: deps.baseURL,
-      timeout: SERVICE_TIMEOUT_MS,
-      // A lost answer is reported at once, never asked for again behind the member's back.
-      retry: false,
-      // Read as JSON whatever the content type says; text that is not JSON stays text.
-      responseType: 'json',
-      onRequest: requestStep,
-      onResponse: responseStep,
-    },
-    deps.fetch ? { fetch: deps.fetch } : {},
-  );
+  // One client for every screen; a screen brings only its hooks.
+  const http = deps.fetch ? ofetch.create({}, { fetch: deps.fetch }) : ofetch;
+  const steps = {
+    baseURL: deps.baseURL,
+    timeout: SERVICE_TIMEOUT_MS,
+    // A lost answer is reported at once, never asked for again behind the member's back.
+    retry: false,
+    // Read as JSON whatever the content type says; text that is not JSON stays text.
+    responseType: 'json',
+    onRequest: requestStep,
+    onResponse: responseStep,
+  } as const;
 
   return function service<T = unknown>(req: { url: string; method: Method; data?: Fields }): Promise<ApiEnvelope<T>> {
     // The body is serialised here so that the exact Content-Type text stays; "{}" when there
     // are no fields, since the service refuses an empty JSON body. A GET has no body.
     const request =
       req.method === 'GET'
-        ? http<ApiEnvelope<T>>(req.url + queryText(req.data), { method: 'GET' })
-        : http<ApiEnvelope<T>>(req.url, { method: req.method, body: JSON.stringify(req.data ?? {}) });
+        ? http<ApiEnvelope<T>>(req.url + queryText(req.data), { ...steps, method: 'GET' })
+        : http<ApiEnvelope<T>>(req.url, { ...steps, method: req.method, body: JSON.stringify(req.data ?? {}) });
     return request.catch(transportFailure);
   };
 }
