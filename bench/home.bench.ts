@@ -36,7 +36,15 @@ async function paint(browser: Browser, school: School, ours: boolean) {
   if (ours) await seedStorage(page, school.url, { is_guide: 1 });
   await page.addInitScript(OBSERVE);
   await page.goto(school.url);
-  await page.waitForFunction('window.__paints && window.__paints.banner > 0', undefined, { timeout: 20000 });
+  // A function, not text: the page's security policy refuses evaluating text.
+  await page.waitForFunction(
+    () => {
+      const paints = (window as unknown as { __paints?: { banner: number } }).__paints;
+      return !!paints && paints.banner > 0;
+    },
+    undefined,
+    { timeout: 20000 },
+  );
   const paints = (await page.evaluate('window.__paints')) as { banner: number; lcp: number };
   await context.close();
   return paints;

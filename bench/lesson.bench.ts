@@ -44,11 +44,12 @@ async function advance(ms: number) {
 }
 
 const video = createMemoryVideoPlayer();
+const service = lessonService(detail({ videoLearnDuration: 0 }));
 const { mem, vm } = openScreen(createVideoCourse, {
   win: 'videoCourse',
   params: { url: './course/videoCourse', title: '学习详情', pageParam: lessonParams() },
   storage: { id: MEMBER_ID, token: 'bench' },
-  http: lessonService(detail({ videoLearnDuration: 0 })),
+  http: service,
   modules: { videoPlayer: video.module },
 });
 await vm.start();
@@ -66,13 +67,15 @@ async function play(seconds: number) {
 
 const records = () => mem.events('request').filter((r) => String(r.url).startsWith('/v1/course/courseRecord')).length;
 
-// The test container and the fake player keep a log of every call by design; it is counted
-// apart, so that what is measured is what the screen itself holds.
+// The test container, the fake player and the test's answer table keep a log of every call
+// and request by design; it is counted apart, so that what is measured is what the screen
+// itself holds.
 let logged = 0;
 function measure() {
-  logged += mem.log.length + video.calls.length;
+  logged += mem.log.length + video.calls.length + service.seen.length;
   mem.log.length = 0;
   video.calls.length = 0;
+  service.seen.length = 0;
   for (let i = 0; i < 5; i++) gc();
   // Compiled code is left out: the engine keeps re-optimising hot paths, which is not data
   // that the screen holds.
@@ -116,7 +119,7 @@ console.log(`  progress records sent      ${sent} (one per 5 ticks; the seek to 
 console.log(`  pending timers             ${jobs.size}`);
 console.log(`  heap samples (every 5 min) ${kb(Math.min(...heaps))} .. ${kb(Math.max(...heaps))}`);
 console.log(`  heap trend                 ${slope.toFixed(1)} B per tick (${kb(slope * 3600)} per hour)`);
-console.log(`  container and player logs  ${logged} entries, dropped before each measure`);
+console.log(`  test kit logs              ${logged} entries, dropped before each measure`);
 // A leak of 100 bytes per tick would show as about 100 here; the engine's own records of
 // optimised code add about 10, with no object of the screen growing.
 const flat = slope < 30;

@@ -14,7 +14,8 @@ import { kb, median, ms, report } from './report.ts';
 const RUNS = 3;
 const LIGHTHOUSE = '12.2.3';
 const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
-const DEBUG_PORT = 8141;
+// Lighthouse's Chromium listens here; several benches on one machine each set their own.
+const DEBUG_PORT = Number(process.env.BENCH_DEBUG_PORT) || 8141;
 // DevTools' slow 4G (Lighthouse's mobile throttling as DevTools applies it).
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 0.9 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;

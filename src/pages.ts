@@ -13,6 +13,7 @@ import IndexPage from './shell/index.vue';
 type Loader = () => Promise<{ default: Component }>;
 
 const loaded = (screen: Component): Loader => () => Promise.resolve({ default: screen });
+const tabFrame = (name: 'CoursePage' | 'DynamicPage'): Loader => () => import('./tabFrames').then((m) => ({ default: m[name] }));
 
 export const pages: Record<string, Loader> = {
   index: loaded(IndexPage),
@@ -38,7 +39,7 @@ export const pages: Record<string, Loader> = {
   'course/videoCourse': () => import('./course/videoCourse.vue'),
   'course/videoComment': () => import('./course/videoComment.vue'),
   'course/courseDetails': () => import('./course/courseDetails.vue'),
-  'main/course': () => import('./course/course.vue'),
+  'main/course': tabFrame('CoursePage'),
   'course/SelectedCourse': () => import('./course/SelectedCourse.vue'),
   'course/newMediaSchool': () => import('./course/newMediaSchool.vue'),
   'main/home': loaded(HomePage),
@@ -47,7 +48,7 @@ export const pages: Record<string, Loader> = {
   'home/detailsHead': () => import('./home/detailsHead.vue'),
   'home/search': () => import('./home/search.vue'),
   'home/registration': () => import('./home/registration.vue'),
-  'main/dynamic': () => import('./dynamicPage/dynamic.vue'),
+  'main/dynamic': tabFrame('DynamicPage'),
   'dynamicPage/particulars': () => import('./dynamicPage/particulars.vue'),
   'dynamicPage/deleteMask': () => import('./dynamicPage/deleteMask.vue'),
   'dynamicPage/comTs': () => import('./dynamicPage/comTs.vue'),

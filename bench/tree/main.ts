@@ -2,7 +2,6 @@
 // handler table, and offers the bench a few timed steps. A step's time runs from its cause
 // (the course's answer, the call) until the tree's rendering and layout are done, which is
 // what must fit in a frame before it can be painted.
-import type { AxiosAdapter } from 'axios';
 import { createApp, h, nextTick } from 'vue';
 import CourseOverview from '../../src/course/CourseOverview.vue';
 import { createSelectedCourse } from '../../src/course/SelectedCourse';
@@ -42,16 +41,16 @@ const course: CourseRecord = {
   })),
 };
 
-// The answer arrives as text, as it does over XHR: the time from here includes reading it.
+// The answer arrives as text, as it does over the wire: the time from here includes reading it.
 let answeredAt = 0;
-const answer: AxiosAdapter = async (config) => {
+const answer = async (): Promise<Response> => {
   const text = JSON.stringify({ code: 200, msg: '', data: course });
   answeredAt = performance.now();
-  return { data: JSON.parse(text), status: 200, statusText: 'OK', headers: {}, config };
+  return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
 };
 const mem = createMemoryPlatform({ storage: { token: 'bench', id: 1 } });
 const container = mem.open('SelectedCourseWin', 'SelectedCourse', 'course/SelectedCourse', { data: { id: 900 } });
-const vm = createSelectedCourse(createScreenContext(container, { adapter: answer, baseURL: 'http://service.test' }));
+const vm = createSelectedCourse(createScreenContext(container, { fetch: answer, baseURL: 'http://service.test' }));
 container.setOperations(vm.ops);
 
 const root = document.getElementById('app')!;

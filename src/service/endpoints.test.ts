@@ -135,7 +135,7 @@ describe('operation requests', () => {
       method: 'DELETE',
       url: '/v1/customerService/deleteCustomer/a%2Fb%20c',
       body: { peopleId: 5 },
-      headers: { 'Content-Type': 'application/json;charset=UTF-8;' },
+      headers: { 'content-type': 'application/json;charset=UTF-8;' },
     });
   });
 });

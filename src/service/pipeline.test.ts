@@ -27,9 +27,11 @@ describe('request step', () => {
   ])('%s', async (_name, storage, expected) => {
     const page = openServicePage({ storage, http: () => ok() });
     await page.service({ url: '/v1/getPeople', method: 'GET', data: { id: 5 } });
+    // Header names as a fetch Headers list gives them, in lower case.
     expect(page.requests()[0].headers).toMatchObject({
-      ...expected,
-      'Content-Type': 'application/json;charset=UTF-8;',
+      token: expected.token,
+      smstoken: expected.smsToken,
+      'content-type': 'application/json;charset=UTF-8;',
     });
   });
 

@@ -1,8 +1,7 @@
-// The request pipeline `service`: one axios instance per page, whose steps add the session
-// headers, empty the page's message slot, end an expired session and turn every transport
-// failure into the network message. axios comes with the first request, not with the
-// start-up: the first screens reach the service through the container request.
-import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
+// The request pipeline `service`: the ofetch client with each page's hooks, which add the session
+// headers, empty the page's message slot and end an expired session; every transport failure
+// becomes the network message.
+import { ofetch, type FetchContext } from 'ofetch';
 import { isEnvelope, type ApiEnvelope } from './types';
 import { storedText, type Session } from './session';
 
@@ -27,13 +26,22 @@ export interface PipelineUi {
   RemoveDownRefresh(): void;
 }
 
+/** The query text of a GET, empty fields left out, blanks written as "+". */
+function queryText(fields: Fields | undefined): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(fields ?? {})) if (value !== undefined && value !== null) query.append(key, String(value));
+  const text = query.toString();
+  return text ? `?${text}` : '';
+}
+
 export function createService(deps: {
   baseURL: string;
   session: Session;
   ui: PipelineUi;
   openLogin(): void;
   after(ms: number, fn: () => void): void;
-  adapter?: AxiosAdapter;
+  /** Tests hand the memory platform's stand-in; browsers use their own fetch. */
+  fetch?: typeof fetch;
 }): Service {
   const { session, ui } = deps;
 
@@ -44,59 +52,49 @@ export function createService(deps: {
     return Promise.reject(reason);
   }
 
-  async function createHttp(): Promise<AxiosInstance> {
-    const { default: axios, AxiosError } = await import('axios');
-    const http = axios.create({ baseURL: deps.baseURL, timeout: SERVICE_TIMEOUT_MS, adapter: deps.adapter });
-
-    http.interceptors.request.use((config) => {
-      config.headers.set('token', session.token());
-      // With no SMS token stored the header carries the empty text, so it is always sent.
-      config.headers.set('smsToken', storedText(session.get_local('smsToken')));
-      config.headers.set('Content-Type', PIPELINE_CONTENT_TYPE);
-      return config;
-    });
-
-    http.interceptors.response.use((response: AxiosResponse) => {
-      const envelope: unknown = response.data;
-      // A 2xx body without a numeric code (a proxy's page, a truncated answer) cannot be
-      // handed to a caller that reads `code`: it fails like a lost answer.
-      if (!isEnvelope(envelope)) {
-        return transportFailure(
-          new AxiosError('answer is not an envelope', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response),
-        );
-      }
-      ui.clearToast();
-      if (envelope.code === -1) {
-        ui.Toast(envelope.msg, EXPIRED_TOAST_MS);
-        session.clea_local();
-        deps.after(LOGIN_DELAY_MS, deps.openLogin);
-      }
-      return response;
-    }, transportFailure);
-    return http;
+  function requestStep({ options }: FetchContext): void {
+    const headers = options.headers as Headers;
+    headers.set('token', session.token());
+    // With no SMS token stored the header carries the empty text, so it is always sent.
+    headers.set('smsToken', storedText(session.get_local('smsToken')));
+    headers.set('Content-Type', PIPELINE_CONTENT_TYPE);
   }
 
-  let http: Promise<AxiosInstance> | undefined;
-  function client(): Promise<AxiosInstance> {
-    // A module that failed to load is a lost request like any other, and is asked for again next time.
-    http ??= createHttp().catch((reason: unknown) => {
-      http = undefined;
-      return transportFailure(reason);
-    });
-    return http;
+  function responseStep({ response }: FetchContext): void {
+    // A status outside 2xx is failed by the client after this step.
+    if (!response?.ok) return;
+    const envelope: unknown = response._data;
+    // A 2xx body without a numeric code (a proxy's page, a truncated answer) cannot be
+    // handed to a caller that reads `code`: it fails like a lost answer.
+    if (!isEnvelope(envelope)) throw new Error('answer is not an envelope');
+    ui.clearToast();
+    if (envelope.code === -1) {
+      ui.Toast(envelope.msg, EXPIRED_TOAST_MS);
+      session.clea_local();
+      deps.after(LOGIN_DELAY_MS, deps.openLogin);
+    }
   }
+
+  // One client for every screen; a screen brings only its hooks.
+  const http = deps.fetch ? ofetch.create({}, { fetch: deps.fetch }) : ofetch;
+  const steps = {
+    baseURL: deps.baseURL,
+    timeout: SERVICE_TIMEOUT_MS,
+    // A lost answer is reported at once, never asked for again behind the member's back.
+    retry: false,
+    // Read as JSON whatever the content type says; text that is not JSON stays text.
+    responseType: 'json',
+    onRequest: requestStep,
+    onResponse: responseStep,
+  } as const;
 
   return function service<T = unknown>(req: { url: string; method: Method; data?: Fields }): Promise<ApiEnvelope<T>> {
-    // The body is serialised here so that axios keeps the exact Content-Type text; "{}"
-    // when there are no fields, since the service refuses an empty JSON body. A GET has
-    // null data: the browser adapter drops Content-Type from a request whose data is
-    // undefined, and null sends no body either.
-    const payload =
+    // The body is serialised here so that the exact Content-Type text stays; "{}" when there
+    // are no fields, since the service refuses an empty JSON body. A GET has no body.
+    const request =
       req.method === 'GET'
-        ? { params: req.data, transformRequest: [() => null] }
-        : { data: JSON.stringify(req.data ?? {}) };
-    return client()
-      .then((http) => http.request<ApiEnvelope<T>>({ url: req.url, method: req.method, ...payload }))
-      .then((response) => response.data);
+        ? http<ApiEnvelope<T>>(req.url + queryText(req.data), { ...steps, method: 'GET' })
+        : http<ApiEnvelope<T>>(req.url, { ...steps, method: req.method, body: JSON.stringify(req.data ?? {}) });
+    return request.catch(transportFailure);
   };
 }

@@ -1,4 +1,4 @@
-// The pipeline on the real wire: axios's own Node adapter against the reference service,
+// The pipeline on the real wire: Node's own fetch against the reference service,
 // so the exact header texts and JSON bodies are what a real server parses.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';

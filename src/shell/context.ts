@@ -1,6 +1,5 @@
 // Everything a screen reaches the world through: its page container, shared UI services,
 // the session store, both request paths, the window services and its own timers.
-import type { AxiosAdapter } from 'axios';
 import type { PageContainer } from '../platform/types';
 import { config } from '../service/config';
 import { createContainerEndpoints } from '../service/containerEndpoints';
@@ -57,8 +56,8 @@ function createTimers(): Timers {
 const LOGIN_WINDOW = { name: 'loginpage', url: 'login/loginpage' } as const;
 
 export interface ContextOptions {
-  /** Tests hand the memory platform's adapter; browsers use XHR. */
-  adapter?: AxiosAdapter;
+  /** Tests hand the memory platform's fetch; browsers use their own. */
+  fetch?: typeof fetch;
   baseURL?: string;
 }
 
@@ -81,7 +80,7 @@ export function createScreenContext(container: PageContainer, opts: ContextOptio
     openLogin,
     // Not the screen's timers: the login window must open even if this page closed meanwhile.
     after: (ms, fn) => void setTimeout(fn, ms),
-    adapter: opts.adapter,
+    fetch: opts.fetch,
   });
   const request = createContainerRequest({ container, baseURL, storage: container.storage });
   return {

@@ -15,7 +15,7 @@ export interface OpenScreenOptions extends MemoryOptions {
 export function openScreen<VM extends ViewModel>(factory: (ctx: ScreenContext) => VM, opts: OpenScreenOptions) {
   const mem = opts.mem ?? createMemoryPlatform(opts);
   const container = mem.open(opts.win, opts.frame ?? '', opts.url ?? 'test', opts.params ?? {});
-  const ctx = createScreenContext(container, { adapter: mem.axiosAdapter, baseURL: 'http://service.test' });
+  const ctx = createScreenContext(container, { fetch: mem.fetch, baseURL: 'http://service.test' });
   const vm = factory(ctx);
   if (vm.ops) container.setOperations(vm.ops);
   return { mem, ctx, vm };

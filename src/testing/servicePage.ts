@@ -19,7 +19,7 @@ export function openServicePage(opts: { storage?: Record<string, unknown>; http?
   const after = (ms: number, fn: () => void) => void setTimeout(fn, ms);
   const openLogin = () => container.openWin({ name: 'loginpage', url: 'login/loginpage' });
   const session = createSession({ storage: container.storage, openLogin, toast: ui.Toast, after });
-  const service = createService({ baseURL: TEST_BASE, session, ui, openLogin, after, adapter: platform.axiosAdapter });
+  const service = createService({ baseURL: TEST_BASE, session, ui, openLogin, after, fetch: platform.fetch });
   const requests = () => sentRequests(platform);
   const toasts = () => platform.events('toast').map((e) => [e.msg, e.duration]);
   return { platform, container, ui, session, service, requests, toasts };

@@ -1,8 +1,6 @@
 // The container for tests: deterministic, draws nothing, records every open, close, call,
 // toast and request in order, and lets a test fire the container's events. Timers are the
 // global ones, so Vitest fake timers drive toasts and delayed closes.
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import axios, { AxiosError } from 'axios';
 import { createPageContainer, type PageHost } from '../page';
 import { createWindowStack, jsonCopy, type PageNode } from '../stack';
 import type {
@@ -260,40 +258,26 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     return page;
   }
 
-  const axiosAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
-    new Promise<AxiosResponse>((resolve, reject) => {
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(config.headers.toJSON())) if (v !== undefined && v !== null) headers[k] = String(v);
-      // The query string as axios's own adapters write it (empty fields left out).
-      const url = axios.getUri({ url: config.url, params: config.params, paramsSerializer: config.paramsSerializer });
-      const body = typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : (config.data ?? null);
-      const request: MemoryRequest = { via: 'service', method: (config.method ?? 'get').toUpperCase(), url, headers, body };
+  /** The page's fetch: the request is logged and answered by the test's handler. */
+  const fetch = (input: RequestInfo | URL, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const headers = Object.fromEntries(new Headers(init.headers));
+      const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
+      const url = splitUrl(input instanceof Request ? input.url : String(input));
+      const request: MemoryRequest = { via: 'service', method: init.method ?? 'GET', url, headers, body };
       log.push({ kind: 'request', win: '', frame: '', ...jsonCopy(request) });
-      let settled = false;
-      const timer = config.timeout
-        ? setTimeout(() => {
-            settled = true;
-            reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config));
-          }, config.timeout)
-        : undefined;
+      const { signal } = init;
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
       void answer(request).then((reply) => {
-        if (settled || reply === 'timeout') return;
-        settled = true;
-        clearTimeout(timer);
+        if (signal?.aborted || reply === 'timeout') return;
         if (reply === 'network') {
-          reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
+          reject(new TypeError('Failed to fetch'));
           return;
         }
-        const response: AxiosResponse = {
-          data: jsonCopy(reply.body),
-          status: reply.status,
-          statusText: String(reply.status),
-          headers: {},
-          config,
-        };
-        const validate = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
-        if (validate(reply.status)) resolve(response);
-        else reject(new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response));
+        // Text goes as sent, anything else as the JSON a service writes.
+        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+        const type = typeof reply.body === 'string' ? 'text/html' : 'application/json';
+        resolve(new Response(text, { status: reply.status, headers: { 'content-type': type } }));
       });
     });
 
@@ -307,7 +291,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     permissionAnswers,
     sheets,
     dialogs,
-    axiosAdapter,
+    fetch,
     get appClosed() {
       return appClosed;
     },

@@ -1,12 +1,15 @@
-// The pipeline through axios's browser adapter (XMLHttpRequest, from happy-dom) against the
-// reference service on the page's own origin: the adapter, not the request step, has the
-// last word on which headers leave, so the session headers are checked where a browser
-// sends them.
+// The pipeline through a browser's fetch (happy-dom's) against the reference service on the
+// page's own origin: the browser, not the request step, has the last word on which headers
+// leave, so the session headers are checked where a browser sends them.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../server/testing.ts';
+import { createMemoryStorage } from '../platform/memory';
+import { createEndpoints } from './endpoints';
+import { createService } from './pipeline';
+import { createSession } from './session';
 
 let app: FastifyInstance;
 let base = '';
@@ -20,39 +23,34 @@ beforeAll(async () => {
   });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
   window = new Window({ url: `${base}/` });
-  // axios looks for XMLHttpRequest once, when it loads: the pipeline is imported after this.
-  Object.assign(globalThis, { XMLHttpRequest: window.XMLHttpRequest });
 });
 
 afterAll(async () => {
   await window.happyDOM.close();
-  Reflect.deleteProperty(globalThis, 'XMLHttpRequest');
   await app.close();
 });
 
-async function openPipeline() {
-  const { createMemoryStorage } = await import('../platform/memory');
-  const { createService } = await import('./pipeline');
-  const { createSession } = await import('./session');
-  const { createEndpoints } = await import('./endpoints');
-  const { default: axios } = await import('axios');
+function openPipeline() {
   const storage = createMemoryStorage({ smsToken: 'sms-1' });
   const ui = { Toast: () => {}, ToastError: () => {}, clearToast: () => {}, RemoveDownRefresh: () => {} };
   const after = (ms: number, fn: () => void) => void setTimeout(fn, ms);
   const openLogin = () => {};
   const session = createSession({ storage, openLogin, toast: ui.Toast, after });
-  return createEndpoints(createService({ baseURL: base, session, ui, openLogin, after, adapter: axios.getAdapter('xhr') }));
+  // The page's fetch reads a header record; Node's Headers list is not its own class.
+  const pageFetch = ((input: string, init: RequestInit = {}) =>
+    window.fetch(input, { ...init, headers: Object.fromEntries(new Headers(init.headers)) } as never)) as unknown as typeof fetch;
+  return createEndpoints(createService({ baseURL: base, session, ui, openLogin, after, fetch: pageFetch }));
 }
 
-type Api = Awaited<ReturnType<typeof openPipeline>>;
+type Api = ReturnType<typeof openPipeline>;
 
-describe('pipeline through the browser adapter', () => {
+describe("pipeline through a browser's fetch", () => {
   it.each<[string, (api: Api) => Promise<unknown>, string]>([
     ['GET without fields', (api) => api.getIndex(), '/v1/index'],
     ['GET with fields', (api) => api.checkRegister({ mobile: '13800138000' }), '/v1/checkRegister?mobile=13800138000'],
     ['POST', (api) => api.login({ mobile: '13800138000', password: 'x' }), '/v1/login'],
   ])('%s carries token, smsToken and the exact Content-Type', async (_name, call, url) => {
-    const api = await openPipeline();
+    const api = openPipeline();
     await call(api).catch(() => undefined);
     expect(seen.find((r) => r.url === url)?.headers).toMatchObject({
       token: '',
