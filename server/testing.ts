@@ -1,6 +1,7 @@
 // Helpers for service tests: an app on a fresh in-memory database with the demo data, a
 // signed-in member, and the shape of the container's JSON calls.
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp, type BuildOptions } from './app.ts';
 import { seed } from './db/seed.ts';
 import { issueToken } from './session.ts';
@@ -28,8 +29,20 @@ export async function testApp(
   return app;
 }
 
+export interface TestMember {
+  id: number;
+  token: string;
+}
+
+/** A service answer as a test reads it. */
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
 /** A new member with a live session. */
-export function signedInMember(app: FastifyInstance, mobile = '13900000000'): { id: number; token: string } {
+export function signedInMember(app: FastifyInstance, mobile = '13900000000'): TestMember {
   const id = Number(app.db.prepare('INSERT INTO people (mobile, nickName) VALUES (?, ?)').run(mobile, '测试学员').lastInsertRowid);
   return { id, token: issueToken(app.db, id, app.settings.TOKEN_TTL_DAYS) };
 }
@@ -41,5 +54,22 @@ export function containerCall(method: 'GET' | 'POST' | 'DELETE', url: string, fi
     url,
     headers: { 'content-type': 'application/json;charset=utf-8', ...(token === undefined ? {} : { token }) },
     payload: JSON.stringify({ body: fields }),
+  };
+}
+
+/**
+ * Calls as a member (or a guest, `null`) on the app `app()` answers, which a test builds in
+ * `beforeAll`; the service answers every call with status 200 and an envelope.
+ */
+export function memberCalls(app: () => FastifyInstance) {
+  async function call(member: TestMember | null, options: InjectOptions): Promise<Envelope> {
+    const res = await app().inject({ ...options, headers: { ...options.headers, ...(member ? { token: member.token } : {}) } });
+    expect(res.statusCode).toBe(200);
+    return res.json() as Envelope;
+  }
+  return {
+    call,
+    get: (member: TestMember | null, url: string) => call(member, { method: 'GET', url }),
+    post: (member: TestMember | null, url: string, payload: object) => call(member, { method: 'POST', url, payload }),
   };
 }

@@ -5,6 +5,7 @@ import { perDatabase } from '../db/perDatabase.ts';
 import { issueToken } from '../session.ts';
 import { pass, refuse, type Outcome } from '../lib/outcome.ts';
 import type { StoredPassword } from './passwords.ts';
+import { CODE_USED, spendCode } from './sms.ts';
 import type { SignInResult } from '../../src/service/wire/accounts.ts';
 
 interface MemberRow {
@@ -133,4 +134,12 @@ export function bind(db: Db, binding: Binding): number {
     sql(db).bindApple.run(binding.identity, id);
   }
   return id;
+}
+
+/** Spends the checked bind code, binds and signs the member in; one transaction. */
+export function bindByCode(db: Db, codeId: number, binding: Binding, device: Device, ttlDays: number, at: number): Outcome<SignInResult> {
+  return db.transaction((): Outcome<SignInResult> => {
+    if (!spendCode(db, codeId, at)) return refuse(CODE_USED);
+    return pass(signIn(db, bind(db, binding), device, ttlDays, at));
+  })();
 }

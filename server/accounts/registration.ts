@@ -3,10 +3,14 @@
 import type { Db } from '../db/index.ts';
 import { perDatabase } from '../db/perDatabase.ts';
 import { pass, refuse, type Outcome } from '../lib/outcome.ts';
+import { createMember, defaultNickName, findByMobile, signIn, type Device } from './members.ts';
+import type { StoredPassword } from './passwords.ts';
 import { randomToken, sha256 } from './tokens.ts';
+import type { SignInResult } from '../../src/service/wire/accounts.ts';
 
 const SECRET_TTL_MS = 10 * 60 * 1000;
 
+export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 
 const sql = perDatabase((db) => ({
   sweep: db.prepare('DELETE FROM register_secrets WHERE expiresAt <= ? OR usedAt IS NOT NULL'),
@@ -30,4 +34,23 @@ export function spendRegisterSecret(db: Db, mobile: string, secret: string, at: 
   }
   sql(db).use.run(at, secretHash);
   return pass(null);
+}
+
+export interface Registration {
+  mobile: string;
+  secretCode: string;
+  password: StoredPassword;
+  device: Device;
+}
+
+/** Spends the secret and creates the member of the number, signed in; one transaction. */
+export function registerMember(db: Db, registration: Registration, ttlDays: number, at: number): Outcome<SignInResult> {
+  return db.transaction((): Outcome<SignInResult> => {
+    const { mobile, password } = registration;
+    const spent = spendRegisterSecret(db, mobile, registration.secretCode, at);
+    if (!spent.ok) return spent;
+    if (findByMobile(db, mobile)) return refuse(ALREADY_REGISTERED);
+    const id = createMember(db, { mobile, nickName: defaultNickName(mobile), password });
+    return pass(signIn(db, id, registration.device, ttlDays, at));
+  })();
 }

@@ -11,6 +11,7 @@ export const SMS_KIND = { register: 1, recover: 2, changeMobile: 3, login: 4, bi
 export type SmsKind = (typeof SMS_KIND)[keyof typeof SMS_KIND];
 
 export const MOBILE_TAKEN_MSG = '该手机号已被其他账号使用';
+export const CODE_USED = '验证码已使用，请重新获取';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
 export const DAILY_SENDS = 10;

@@ -1,24 +1,15 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withGps } from '../../e2e/fixtures/exif.ts';
 import { COMPLAINT_TAGS } from '../db/seed/community.ts';
 import { NOT_SELF_MSG } from '../session.ts';
-import { containerCall, signedInMember, testApp } from '../testing.ts';
-
-interface Member {
-  id: number;
-  token: string;
-}
-interface Envelope<T = any> {
-  code: number;
-  msg: string;
-  data: T;
-}
+import { containerCall, memberCalls, signedInMember, testApp, type TestMember as Member } from '../testing.ts';
 
 let app: FastifyInstance;
+const { call, get, post } = memberCalls(() => app);
 let mobiles = 13500000000;
 const newMember = (): Member => signedInMember(app, String(mobiles++));
 const uploads = mkdtempSync(path.join(tmpdir(), 'tavori-moments-'));
@@ -47,13 +38,6 @@ function upload(member: Member, file: Buffer, filename = 'photo.jpg', type = 'im
 
 const stored = () => readdirSync(path.join(uploads, 'moments'), { withFileTypes: true }).filter((f) => f.isFile()).map((f) => f.name);
 
-async function call(member: Member | null, options: InjectOptions): Promise<Envelope> {
-  const res = await app.inject({ ...options, headers: { ...options.headers, ...(member ? { token: member.token } : {}) } });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Envelope;
-}
-const get = (member: Member | null, url: string) => call(member, { method: 'GET', url });
-const post = (member: Member | null, url: string, payload: object) => call(member, { method: 'POST', url, payload });
 const del = (member: Member | null, url: string) => call(member, containerCall('DELETE', url));
 
 async function uploaded(member: Member, count: number): Promise<string[]> {

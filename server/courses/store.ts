@@ -7,6 +7,7 @@ import { now as clockNow } from '../lib/clock.ts';
 import type { SchoolTime } from '../lib/time.ts';
 import {
   completeSection as completionOf,
+  creditedSeconds,
   firstUnlock,
   heldChapters,
   OFFICIAL_COURSE,
@@ -324,7 +325,6 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
     },
 
     progressOf: (peopleId: number, sectionId: number) => sql.progress.get(peopleId, sectionId) as ProgressRow | undefined,
-    addLearning,
 
     /**
      * Makes the member a learner of the course and unlocks its first section. Joining again
@@ -352,9 +352,18 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
       })();
     },
 
-    /** Stores a playback position of a video (learnType 2) or audio (1) lesson. */
-    writePosition(peopleId: number, sectionId: number, learnType: 1 | 2, position: number, at: number): void {
-      sql.position.run({ learnType, position, now: at, peopleId, sectionId });
+    /**
+     * Stores a playback position of a video (learnType 2) or audio (1) lesson and credits the
+     * learning time it shows since the last position.
+     */
+    recordPosition(peopleId: number, sectionId: number, learnType: 1 | 2, position: number, at: number): void {
+      db.transaction(() => {
+        const progress = sql.progress.get(peopleId, sectionId) as ProgressRow | undefined;
+        const previous = learnType === 2 ? progress?.videoLearnDuration : progress?.audioLearnDuration;
+        const since = progress?.recordedAt == null ? null : at - progress.recordedAt;
+        addLearning(peopleId, creditedSeconds(previous ?? 0, position, since), at);
+        sql.position.run({ learnType, position, now: at, peopleId, sectionId });
+      })();
     },
 
     /** The member's learning summary: days with learning, sections completed, hours learned. */

@@ -1,15 +1,9 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED_MSG } from '../courses/rules.ts';
 import { parseOrderString, sign, verify } from './rules.ts';
 import { NOT_SELF_MSG } from '../session.ts';
-import { signedInMember, testApp } from '../testing.ts';
-
-interface Member {
-  id: number;
-  token: string;
-}
-type Envelope = { code: number; msg: string; data: any };
+import { memberCalls, signedInMember, testApp, type TestMember as Member } from '../testing.ts';
 
 const OFFICIAL = 1;
 const SHORT_VIDEO = 2; // paid 99
@@ -24,13 +18,7 @@ afterAll(() => app.close());
 let mobiles = 13600000000;
 const newMember = (): Member => signedInMember(app, String(mobiles++));
 
-async function call(member: Member | null, options: InjectOptions): Promise<Envelope> {
-  const res = await app.inject({ ...options, headers: { ...options.headers, ...(member ? { token: member.token } : {}) } });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Envelope;
-}
-const get = (member: Member | null, url: string) => call(member, { method: 'GET', url });
-const post = (member: Member | null, url: string, payload: object) => call(member, { method: 'POST', url, payload });
+const { call, get, post } = memberCalls(() => app);
 
 const store = () => app.stores.learning;
 const courses = () => app.stores.courses;

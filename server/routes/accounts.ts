@@ -12,14 +12,12 @@ import {
 } from '../accounts/identities.ts';
 import { findAgreement } from '../accounts/agreements.ts';
 import {
-  bind,
+  bindByCode,
   bindingConflict,
-  createMember,
   defaultNickName,
   findById,
   findByMobile,
   setFirstPassword,
-  setPassword,
   signIn,
   storedPassword,
   type Binding,
@@ -27,22 +25,21 @@ import {
 } from '../accounts/members.ts';
 import { forgiveMobile, mayTryPassword, recordWrongPassword, withdrawTry, type TryOrigin } from '../accounts/passwordTries.ts';
 import { digestMatches, digestProblem, hashDigest } from '../accounts/passwords.ts';
-import { issueRegisterSecret, spendRegisterSecret } from '../accounts/registration.ts';
-import { SMS_KIND, checkCode, isSmsKind, sendCode, spendCode, takeCode } from '../accounts/sms.ts';
+import { ALREADY_REGISTERED, issueRegisterSecret, registerMember } from '../accounts/registration.ts';
+import { resetPassword } from '../accounts/recovery.ts';
+import { SMS_KIND, checkCode, isSmsKind, sendCode, takeCode } from '../accounts/sms.ts';
 import { fail, ok, RATE_LIMITED_MSG, type ApiEnvelope } from '../envelope.ts';
 import { now } from '../lib/clock.ts';
 import { looseBody, looseFields, textField as text, textOf, wrapperFields, wrapperSchema } from '../lib/input.ts';
-import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
+import { answer } from '../lib/outcome.ts';
 import { pictureUrl } from '../lib/urls.ts';
-import { memberOf, revokeAll } from '../session.ts';
+import { memberOf } from '../session.ts';
 import { AgreementRecord, RegisterSecret, SendToken, SignInResult, WxAccess, WxUserInfo } from '../../src/service/wire/accounts.ts';
 import { answers, NoData } from '../../src/service/wire/envelope.ts';
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 const BAD_MOBILE = '手机号码有误，请重填';
 const NOT_REGISTERED = '该手机号尚未注册';
-const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
-const CODE_USED = '验证码已使用，请重新获取';
 const PASSWORD_ALREADY_SET = '已设置过登录密码，请在设置中修改密码';
 
 // Per client address, on top of the per-number rules: one address may not text a stream of
@@ -271,14 +268,8 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       if (problem) return fail(problem);
       if (findByMobile(db, fields.mobile)) return fail(ALREADY_REGISTERED);
       const password = await hashDigest(fields.password);
-      const registered = db.transaction((): Outcome<SignInResult> => {
-        const at = now();
-        const spent = spendRegisterSecret(db, fields.mobile, fields.secretCode, at);
-        if (!spent.ok) return spent;
-        if (findByMobile(db, fields.mobile)) return refuse(ALREADY_REGISTERED);
-        const id = createMember(db, { mobile: fields.mobile, nickName: defaultNickName(fields.mobile), password });
-        return pass(signIn(db, id, deviceOf(fields), ttl, at));
-      })();
+      const registration = { mobile: fields.mobile, secretCode: fields.secretCode, password, device: deviceOf(fields) };
+      const registered = registerMember(db, registration, ttl, now());
       return answer(registered, '注册成功');
     },
   );
@@ -305,15 +296,9 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       const checked = checkCode(db, fields.mobile, SMS_KIND.recover, fields.verifyCode, now());
       if (!checked.ok) return answer(checked);
       const password = await hashDigest(fields.password);
-      const reset = db.transaction((): Outcome<SignInResult> => {
-        const at = now();
-        if (!spendCode(db, checked.value, at)) return refuse(CODE_USED);
-        setPassword(db, member.id, password);
-        // Whoever knew the old password loses the sessions it gave them.
-        revokeAll(db, member.id);
-        forgiveMobile(db, triesOrigin(request, fields.mobile, member, deviceOf(fields)));
-        return pass(signIn(db, member.id, deviceOf(fields), ttl, at));
-      })();
+      const device = deviceOf(fields);
+      const origin = triesOrigin(request, fields.mobile, member, device);
+      const reset = resetPassword(db, { memberId: member.id, codeId: checked.value, password, device, origin }, ttl, now());
       return answer(reset, '密码已重置');
     },
   );
@@ -325,12 +310,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     if (!conflict.ok) return answer(conflict);
     const checked = checkCode(db, binding.mobile, SMS_KIND.bind, smsCode, now());
     if (!checked.ok) return answer(checked);
-    const bound = db.transaction((): Outcome<SignInResult> => {
-      const at = now();
-      if (!spendCode(db, checked.value, at)) return refuse(CODE_USED);
-      return pass(signIn(db, bind(db, binding), device, ttl, at));
-    })();
-    return answer(bound, '绑定成功');
+    return answer(bindByCode(db, checked.value, binding, device, ttl, now()), '绑定成功');
   }
 
   interface WxBindFields extends Device {

@@ -4,7 +4,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CourseRow, SectionRow } from '../courses/store.ts';
-import { creditedSeconds, LOCKED_MSG, percentageStr, TEST } from '../courses/rules.ts';
+import { LOCKED_MSG, percentageStr, TEST } from '../courses/rules.ts';
 import { fail, ok } from '../envelope.ts';
 import { lessonMediaUrl } from '../lib/mediaSigning.ts';
 import { now } from '../lib/clock.ts';
@@ -223,16 +223,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       if (!opened.ok) return answer(opened);
       // A text lesson has no position; its learning counts when it is completed.
       if (body.learnType === 3) return ok(null);
-      const { learnType, learnTime } = body;
-      const sectionId = opened.value.section.id;
-      const at = now();
-      app.db.transaction(() => {
-        const progress = courses.progressOf(peopleId, sectionId);
-        const previous = learnType === 2 ? progress?.videoLearnDuration : progress?.audioLearnDuration;
-        const since = progress?.recordedAt == null ? null : at - progress.recordedAt;
-        courses.addLearning(peopleId, creditedSeconds(previous ?? 0, learnTime, since), at);
-        courses.writePosition(peopleId, sectionId, learnType, learnTime, at);
-      })();
+      courses.recordPosition(peopleId, opened.value.section.id, body.learnType, body.learnTime, now());
       return ok(null);
     },
   );

@@ -1,6 +1,7 @@
 // Follows and fans (`attention` in the tabbed window): fans first ("我的粉丝"), then the
 // members followed ("我的关注").
-import { reactive } from 'vue';
+import { reactive, toRef } from 'vue';
+import type { ApiEnvelope } from '../service/types';
 import type { RelationEntry } from '../service/wire/community';
 import type { ScreenContext } from '../shell/context';
 import { createPaging } from '../shell/paging';
@@ -14,7 +15,7 @@ export function createAttention(ctx: ScreenContext) {
   const paging = createPaging<RelationEntry>(ui, {
     pullDown: false,
     next: () => ops.up(),
-    async fetch(page) {
+    async fetch(page): Promise<ApiEnvelope<unknown>> {
       ui.Loading();
       try {
         const res = await ctx.api.focusOrFans<RelationEntry[]>({ id: session.get_local('id'), type: state.type, limit: state.limit, page });
@@ -28,18 +29,8 @@ export function createAttention(ctx: ScreenContext) {
   const state = reactive({
     type: FANS,
     tabActive: 0,
-    get fansList() {
-      return paging.state.list;
-    },
-    set fansList(list: RelationEntry[]) {
-      paging.state.list = list;
-    },
-    get page() {
-      return paging.state.page;
-    },
-    set page(page: number) {
-      paging.state.page = page;
-    },
+    fansList: toRef(paging.state, 'list'),
+    page: toRef(paging.state, 'page'),
     limit: 10,
     showPage: false,
   });

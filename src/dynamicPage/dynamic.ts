@@ -1,7 +1,8 @@
 // The community tab (frame `dynamic` of window `root`): the hot list and the list of the
 // followed members' moments, with likes, follows, deletion of one's own moments, the
 // complaint prompt and the publish button.
-import { reactive } from 'vue';
+import { reactive, toRef } from 'vue';
+import type { ApiEnvelope } from '../service/types';
 import type { ScreenContext } from '../shell/context';
 import { FOOTER_HEIGHT } from '../shell/index';
 import { createPaging } from '../shell/paging';
@@ -35,7 +36,7 @@ export function createDynamic(ctx: ScreenContext) {
   const paging = createPaging<MomentRecord>(ui, {
     pullDown: false,
     next: (): Promise<void> => ops.up(),
-    async fetch(page) {
+    async fetch(page): Promise<ApiEnvelope<unknown>> {
       const query = { limit: state.limit, page };
       const asked = tabSwitches;
       try {
@@ -63,18 +64,8 @@ export function createDynamic(ctx: ScreenContext) {
   const state = reactive({
     tabActive: 0,
     index: 0,
-    get dynamicList() {
-      return paging.state.list;
-    },
-    set dynamicList(list: MomentRecord[]) {
-      paging.state.list = list;
-    },
-    get page() {
-      return paging.state.page;
-    },
-    set page(page: number) {
-      paging.state.page = page;
-    },
+    dynamicList: toRef(paging.state, 'list'),
+    page: toRef(paging.state, 'page'),
     limit: 10,
     showPaage: false,
     mediaPeopleId: session.get_local('id'),
