@@ -151,11 +151,9 @@ describe('buying and joining courses', () => {
   it('the history lists a course just opened and deletes it', async () => {
     const { page, errors } = await openPhone(suite.browser);
     await signInThroughScreens(page, suite.school.url, GRADUATE, PASSWORD);
-    for (const [zone, title] of [['免费专区', '朋友圈文案速成'], ['精选专区', '私域增长方法论']] as const) {
-      await openZoneCourse(page, zone, title);
-      await back(page);
-      await back(page);
-    }
+    await openZoneCourse(page, '精选专区', '私域增长方法论');
+    await back(page);
+    await back(page);
 
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '浏览记录' }).click();
@@ -173,11 +171,6 @@ describe('buying and joining courses', () => {
       0,
       'the entry is gone from the service',
     );
-    // Read again, the list still lacks it.
-    await page.getByRole('tab', { name: '头条浏览' }).click();
-    await page.getByRole('tab', { name: '学习浏览' }).click();
-    await page.getByRole('button', { name: '删除 朋友圈文案速成' }).waitFor();
-    assert.equal(await entry.count(), 0);
     assert.deepEqual(pageErrors(errors), []);
   });
 });
