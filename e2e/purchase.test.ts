@@ -16,7 +16,8 @@ async function openZoneCourse(page: Page, zone: '精选专区' | '免费专区',
   await page.getByRole('button', { name: '学习', exact: true }).click();
   await page.getByRole('button', { name: zone }).click();
   await page.getByRole('heading', { name: zone }).waitFor();
-  await page.getByRole('button', { name: new RegExp(title) }).click();
+  // The learning tab below may list the same course once it is joined.
+  await page.getByRole('button', { name: new RegExp(title) }).last().click();
   await page.getByRole('banner').getByRole('heading', { name: title }).waitFor();
 }
 
@@ -144,6 +145,32 @@ describe('buying and joining courses', () => {
     await back(page);
     // The learning tab was told to reload: the course is on the member's list.
     await page.getByRole('button', { name: /朋友圈文案速成/ }).waitFor();
+    assert.deepEqual(pageErrors(errors), []);
+  });
+
+  it('the history lists a course just opened and deletes it', async () => {
+    const { page, errors } = await openPhone(suite.browser);
+    await signInThroughScreens(page, suite.school.url, GRADUATE, PASSWORD);
+    await openZoneCourse(page, '精选专区', '私域增长方法论');
+    await back(page);
+    await back(page);
+
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '浏览记录' }).click();
+    await page.getByRole('tab', { name: '学习浏览' }).click();
+    const entry = page.getByRole('button', { name: '删除 私域增长方法论' });
+    await entry.waitFor();
+    await shot(page, 'purchase-history');
+    await entry.click();
+    await entry.waitFor({ state: 'detached' });
+    assert.equal(
+      suite.school.app.db
+        .prepare("SELECT COUNT(*) FROM course_history h JOIN people p ON p.id = h.peopleId JOIN courses k ON k.id = h.courseId WHERE p.mobile = ? AND k.title = '私域增长方法论'")
+        .pluck()
+        .get(GRADUATE),
+      0,
+      'the entry is gone from the service',
+    );
     assert.deepEqual(pageErrors(errors), []);
   });
 });
