@@ -2,14 +2,15 @@
 // customer-service threads, feedback, invitation and about, and the phone and password
 // changes. The rules are in ../people/rules.ts, the SQL in ../people/store.ts.
 import type { FastifyInstance } from 'fastify';
-import { findById, setPassword, storedPassword } from '../accounts/members.ts';
-import { forgiveMobile, mayTryPassword, recordWrongPassword, withdrawTry } from '../accounts/passwordTries.ts';
+import { changeMobile, changePassword } from '../accounts/changes.ts';
+import { findById, storedPassword } from '../accounts/members.ts';
+import { mayTryPassword, recordWrongPassword, withdrawTry } from '../accounts/passwordTries.ts';
 import { digestMatches, digestProblem, hashDigest } from '../accounts/passwords.ts';
-import { checkCode, MOBILE_TAKEN_MSG, SMS_KIND, spendCode } from '../accounts/sms.ts';
+import { checkCode, MOBILE_TAKEN_MSG, SMS_KIND } from '../accounts/sms.ts';
 import { fail, ok } from '../envelope.ts';
 import { now } from '../lib/clock.ts';
 import { idField, objectSchema, pageFields, textField } from '../lib/input.ts';
-import { answer, pass, refuse, type Outcome } from '../lib/outcome.ts';
+import { answer } from '../lib/outcome.ts';
 import { receivePicture } from '../lib/upload.ts';
 import { absoluteUrl, mediaUrl, pictureUrl } from '../lib/urls.ts';
 import {
@@ -30,7 +31,7 @@ import {
   yesterday,
   type ProfileFields,
 } from '../people/rules.ts';
-import { checkSelf, memberOf, revokeOthers, tokenHeader } from '../session.ts';
+import { checkSelf, memberOf, tokenHeader } from '../session.ts';
 import { answers, NoData } from '../../src/service/wire/envelope.ts';
 import {
   AboutRecord,
@@ -310,12 +311,7 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
       if (owner !== undefined) return fail(MOBILE_TAKEN_MSG);
       const checked = checkCode(db, mobile, SMS_KIND.changeMobile, fields.code, now());
       if (!checked.ok) return answer(checked);
-      const moved = db.transaction((): Outcome<null> => {
-        if (people.mobileOwner(mobile) !== undefined) return refuse(MOBILE_TAKEN_MSG);
-        if (!spendCode(db, checked.value, now())) return refuse('验证码已使用，请重新获取');
-        people.setMobile(who.value, mobile);
-        return pass(null);
-      })();
+      const moved = changeMobile(db, people, who.value, mobile, checked.value, now());
       return answer(moved, '修改成功');
     },
   );
@@ -352,12 +348,7 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
       if (!(await digestMatches(fields.oldPassword, stored))) return fail('原密码错误，请重新输入');
       withdrawTry(db, counted);
       const password = await hashDigest(fields.newPassword);
-      db.transaction(() => {
-        setPassword(db, member.id, password);
-        // The session that changed it stays; every other one ends.
-        revokeOthers(db, member.id, tokenHeader(request) ?? '');
-        forgiveMobile(db, origin);
-      })();
+      changePassword(db, member.id, password, tokenHeader(request) ?? '', origin);
       return ok(null, '密码修改成功');
     },
   );
