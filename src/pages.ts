@@ -13,7 +13,7 @@ import IndexPage from './shell/index.vue';
 type Loader = () => Promise<{ default: Component }>;
 
 const loaded = (screen: Component): Loader => () => Promise.resolve({ default: screen });
-const tabFrame = (name: 'CoursePage' | 'DynamicPage'): Loader => () => import('./tabFrames').then((m) => ({ default: m[name] }));
+const tabFrame = (name: 'CoursePage' | 'DynamicPage' | 'MyPage'): Loader => () => import('./tabFrames').then((m) => ({ default: m[name] }));
 
 export const pages: Record<string, Loader> = {
   index: loaded(IndexPage),
@@ -65,7 +65,7 @@ export const pages: Record<string, Loader> = {
   'home/assess': () => import('./home/assess.vue'),
   'home/assessNotice': () => import('./home/assessNotice.vue'),
   'home/preferably': () => import('./home/preferably.vue'),
-  'main/my': () => import('./my/my.vue'),
+  'main/my': tabFrame('MyPage'),
   'my/settings': () => import('./my/settings.vue'),
   'my/editNickname': () => import('./my/editNickname.vue'),
   'my/sign': () => import('./my/sign.vue'),

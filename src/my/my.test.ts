@@ -158,7 +158,8 @@ describe('the grids', () => {
   it('"邀请好友" for any type but 2 opens the share sheet over the tab', async () => {
     const { vm, mem } = tab();
     vm.ops.openHelpFans(vm.state.helpList[1].link_data, 1);
-    expect(mem.events('openFrame')).toMatchObject([{ name: 'mask', url: './my/share', pageParam: {}, bgColor: 'rgba(0,0,0,0)' }]);
+    // The sheet's module loads on the tap.
+    await vi.waitFor(() => expect(mem.events('openFrame')).toMatchObject([{ name: 'mask', url: './my/share', pageParam: {}, bgColor: 'rgba(0,0,0,0)' }]));
   });
 
   it.each([

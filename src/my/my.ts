@@ -8,7 +8,6 @@ import type { IconName } from '../shell/AppIcon.vue';
 import type { ScreenContext } from '../shell/context';
 import { HEADER_BARS, type ScreenParams } from '../shell/windows';
 import { avatarOr, DEFAULT_AVATAR } from './defaults';
-import { openShareSheet } from './share';
 import type { MemberProfile, MemberSettings } from './types';
 
 const TAB_BAR_HEIGHT = 50;
@@ -151,7 +150,8 @@ export function createMy(ctx: ScreenContext) {
       }
       if (index !== 0 && !session.loginGate()) return;
       if (!link) return;
-      if (index === 1 && !isZoneMember(session.get_local('userType'))) openShareSheet(ctx);
+      // The sheet's code comes with the tap: this tab is on the start-up path.
+      if (index === 1 && !isZoneMember(session.get_local('userType'))) void import('./share').then((m) => m.openShareSheet(ctx));
       else windows.openPage(index === 1 ? 'transparent' : 'white', link);
     },
   };
