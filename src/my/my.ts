@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { isZoneMember } from '../course/course';
 import { is_define } from '../shell/helpers';
 import { openPhotoView } from '../shell/pictures';
+import { NETWORK_MESSAGE } from '../shell/ui';
 import type { IconName } from '../shell/AppIcon.vue';
 import type { ScreenContext } from '../shell/context';
 import { HEADER_BARS, type ScreenParams } from '../shell/windows';
@@ -150,9 +151,16 @@ export function createMy(ctx: ScreenContext) {
       }
       if (index !== 0 && !session.loginGate()) return;
       if (!link) return;
-      // The sheet's code comes with the tap: this tab is on the start-up path.
-      if (index === 1 && !isZoneMember(session.get_local('userType'))) void import('./share').then((m) => m.openShareSheet(ctx));
-      else windows.openPage(index === 1 ? 'transparent' : 'white', link);
+      if (index === 1 && !isZoneMember(session.get_local('userType'))) {
+        // The sheet's code comes with the tap (this tab is on the start-up path); without a
+        // network it cannot come at all.
+        void import('./share').then(
+          (m) => m.openShareSheet(ctx),
+          () => ctx.ui.ToastError(NETWORK_MESSAGE, 2000),
+        );
+        return;
+      }
+      windows.openPage(index === 1 ? 'transparent' : 'white', link);
     },
   };
 
