@@ -61,6 +61,15 @@ describe('orders and invoices', () => {
     await page.getByText('购买时间:', { exact: false }).first().waitFor();
     await shot(page, 'orders-list');
 
+    // The free course joined is an order too, of amount 0 and no channel: nothing to invoice.
+    await page.getByRole('listitem').filter({ hasText: '公众号写作与排版' }).getByText('￥0', { exact: true }).waitFor();
+    await openDetail(page, '公众号写作与排版');
+    await page.getByText('--', { exact: true }).waitFor();
+    await settled(page);
+    for (const name of ['申请开票', '查看开票']) assert.equal(await page.getByRole('button', { name }).count(), 0, `no ${name} for a free order`);
+    await shot(page, 'orders-free-detail');
+    await back(page);
+
     await openDetail(page, '新媒体数据分析');
     await page.getByText('支付宝').waitFor();
     await shot(page, 'orders-detail');

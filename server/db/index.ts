@@ -5,6 +5,10 @@
 // 001-009 core, 010_accounts.sql, 020_courses.sql, 030_orders.sql, 040_community.sql,
 // 050_people.sql, ... Timestamps are stored as Unix epoch milliseconds (INTEGER).
 // A file runs inside a transaction, so PRAGMAs that cannot run there belong in openDatabase.
+// Foreign keys are off while a file runs: SQLite cannot change a CHECK or a column in place,
+// so such a file rebuilds the table (create the new one, copy, drop the old, rename), and
+// with foreign keys on, the drop would delete or orphan the rows that refer to it. Instead
+// the references are checked as a whole before the file's transaction commits.
 import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
@@ -30,6 +34,8 @@ export function openDatabase(file: string): Db {
 
 /** Applies the migrations not yet applied; returns their file names. */
 export function migrate(db: Db, dir: URL = migrationsDir): string[] {
+  // The foreign_keys pragma is a no-op inside a transaction.
+  if (db.inTransaction) throw new Error('migrate must run outside a transaction');
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     appliedAt INTEGER NOT NULL
@@ -41,12 +47,23 @@ export function migrate(db: Db, dir: URL = migrationsDir): string[] {
     .filter((name) => name.endsWith('.sql') && !applied.has(name))
     .sort();
   const record = db.prepare('INSERT INTO schema_migrations (name, appliedAt) VALUES (?, ?)');
-  for (const name of pending) {
-    const sql = readFileSync(new URL(name, dir), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name, Date.now());
-    })();
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const name of pending) {
+      const sql = readFileSync(new URL(name, dir), 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as { table: string; rowid: number; parent: string }[];
+        if (broken.length > 0) {
+          const first = broken[0];
+          throw new Error(`${name} leaves ${broken.length} broken references (first: ${first.table} row ${first.rowid} to ${first.parent})`);
+        }
+        record.run(name, Date.now());
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
   return pending;
 }

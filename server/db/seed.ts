@@ -13,7 +13,7 @@ import { coursesSeed } from './seed/courses.ts';
 import { peopleSeed } from './seed/people.ts';
 import { homeSeed } from './seed/home.ts';
 import { learningSeed } from './seed/learning.ts';
-import { ordersSeed } from './seed/orders.ts';
+import { freeOrdersSeed, ordersSeed } from './seed/orders.ts';
 
 export interface AreaSeed {
   name: string;
@@ -27,6 +27,7 @@ areaSeeds.push(communitySeed);
 areaSeeds.push(learningSeed);
 areaSeeds.push(peopleSeed);
 areaSeeds.push(ordersSeed);
+areaSeeds.push(freeOrdersSeed);
 
 /** What the areas asked `npm start` to print, filled by `seed`. */
 export const startupNotes: string[] = [];

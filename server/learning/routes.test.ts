@@ -267,11 +267,44 @@ describe('orders and payment', () => {
     );
   });
 
-  it('the free road joins a free course only', async () => {
-    const member = newMember();
-    expect(await get(member, `/v1/course/learn/free?courseId=${SHORT_VIDEO}`)).toMatchObject({ code: 400 });
-    expect(await get(member, `/v1/course/learn/free?courseId=${WRITING}`)).toMatchObject({ code: 200 });
-    expect(joined(member, WRITING)).toBe(1);
+  describe('the free road', () => {
+    const learnFree = (member: Member, courseId: number) => get(member, `/v1/course/learn/free?courseId=${courseId}`);
+    const ordersOf = (member: Member) =>
+      app.db.prepare('SELECT courseId, title, channel, amountCents, status FROM course_orders WHERE peopleId = ?').all(member.id);
+    const FREE_ORDER = { courseId: WRITING, title: '公众号写作与排版', channel: '', amountCents: 0, status: 'paid' };
+
+    it('joins a free course only, with one paid order of amount 0', async () => {
+      const member = newMember();
+      expect(await learnFree(member, SHORT_VIDEO)).toMatchObject({ code: 400 });
+      expect(ordersOf(member)).toEqual([]);
+      expect(await learnFree(member, WRITING)).toMatchObject({ code: 200, msg: '加入成功' });
+      expect(await learnFree(member, WRITING)).toMatchObject({ code: 200, msg: '已加入该课程' });
+      expect(joined(member, WRITING)).toBe(1);
+      expect(ordersOf(member)).toEqual([FREE_ORDER]);
+    });
+
+    it('makes one order when two joinings arrive at once', async () => {
+      const member = newMember();
+      const both = await Promise.all([1, 2].map(() => learnFree(member, WRITING)));
+      expect(both.map((r) => [r.code, r.msg]).sort()).toEqual([
+        [200, '加入成功'],
+        [200, '已加入该课程'],
+      ]);
+      expect(ordersOf(member)).toEqual([FREE_ORDER]);
+      // The database holds to one free order per member and course even past the joining.
+      expect(store().addFreeOrder({ peopleId: member.id, courseId: WRITING, title: FREE_ORDER.title }, Date.now())).toBe(false);
+      expect(ordersOf(member)).toHaveLength(1);
+    });
+
+    it('joins no one when the order cannot be written', () => {
+      const member = newMember();
+      const course = courses().findCourse(WRITING)!;
+      // A title the table refuses makes the order write fail after the joining.
+      const broken = { peopleId: member.id, courseId: WRITING, title: null as unknown as string };
+      expect(() => store().joinFree(broken, Date.now(), () => courses().joinCourse(member.id, course, 'free'))).toThrow(/NOT NULL/);
+      expect(joined(member, WRITING)).toBe(0);
+      expect(ordersOf(member)).toEqual([]);
+    });
   });
 });
 

@@ -19,7 +19,8 @@ export interface OrderRow {
   peopleId: number;
   courseId: number;
   title: string;
-  channel: 'ZFB' | 'WX';
+  /** The empty text for the order of a free course, which no provider handled. */
+  channel: 'ZFB' | 'WX' | '';
   amountCents: number;
   status: 'unpaid' | 'paid' | 'closed';
   prepayId: string | null;
@@ -91,6 +92,12 @@ export function createLearningStore(db: Db) {
     addOrder: db.prepare(
       `INSERT INTO course_orders (orderNo, peopleId, courseId, title, channel, amountCents, prepayId, createdAt, updatedAt)
        VALUES (@orderNo, @peopleId, @courseId, @title, @channel, @amountCents, @prepayId, @now, @now)`,
+    ),
+    // Amount 0, no channel, paid when made; a member's second one for the course is ignored.
+    addFreeOrder: db.prepare(
+      `INSERT INTO course_orders (orderNo, peopleId, courseId, title, channel, amountCents, status, createdAt, paidAt, updatedAt)
+       VALUES (@orderNo, @peopleId, @courseId, @title, '', 0, 'paid', @at, @at, @at)
+       ON CONFLICT (peopleId, courseId) WHERE amountCents = 0 DO NOTHING`,
     ),
     order: db.prepare('SELECT * FROM course_orders WHERE orderNo = ?'),
     orderByPrepay: db.prepare('SELECT * FROM course_orders WHERE prepayId = ?'),
@@ -174,6 +181,21 @@ export function createLearningStore(db: Db) {
       const prepayId = o.channel === 'WX' ? `wx${randomBytes(14).toString('hex')}` : null;
       st.addOrder.run({ ...o, orderNo, prepayId, now });
       return st.order.get(orderNo) as OrderRow;
+    },
+    /** Records the order of a free course the member took; false when one exists already. */
+    addFreeOrder(o: { peopleId: number; courseId: number; title: string }, at: number): boolean {
+      return st.addFreeOrder.run({ ...o, orderNo: serialNumber('T', at), at }).changes === 1;
+    },
+    /**
+     * Has `join` make the member a learner of a free course and, when that added the member,
+     * records the free order, in one transaction; returns what `join` answered.
+     */
+    joinFree(o: { peopleId: number; courseId: number; title: string }, at: number, join: () => boolean): boolean {
+      return db.transaction((): boolean => {
+        const added = join();
+        if (added) store.addFreeOrder(o, at);
+        return added;
+      })();
     },
     order(orderNo: string): OrderRow | undefined {
       return st.order.get(orderNo) as OrderRow | undefined;

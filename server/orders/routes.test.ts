@@ -54,6 +54,13 @@ function paidOrder(peopleId: number, courseId = 2, amountCents = 9900): number {
   );
 }
 
+/** The demo member's order of the course titled `title`. */
+async function demoOrder(title: string): Promise<CourseOrder> {
+  const order = (await get<CourseOrder[]>('/v1/courseOrder/list', demo.token)).data.find((o) => o.courseTitle === title);
+  if (!order) throw new Error(`the demo member has no order of ${title}`);
+  return order;
+}
+
 const orderNoOf = (orderId: number) => app.db.prepare('SELECT orderNo FROM course_orders WHERE id = ?').pluck().get(orderId) as string;
 
 const issue = async (orderNo: string, extra: Record<string, string> = {}, headers: Record<string, string> = STAFF) =>
@@ -76,12 +83,13 @@ const ENTERPRISE = {
 const MAILING = { mailingName: '陈晓', mailingTel: '13800138000', mailingPostcode: '201203', mailingAddress: '张江路88号6楼' };
 
 describe('order list and detail', () => {
-  it('lists the demo member’s paid orders, newest first, with the course to open', async () => {
+  it('lists the demo member’s paid orders and the free course joined, newest first, with the course to open', async () => {
     const res = await get<CourseOrder[]>('/v1/courseOrder/list', demo.token);
     expect(res.code).toBe(200);
     expect(res.data.map((o) => [o.courseTitle, o.orderAmount, o.courseType])).toEqual([
       ['新媒体数据分析', 129, 2],
       ['直播带货入门', 49, 3],
+      ['公众号写作与排版', 0, 2],
       ['短视频运营训练营', 99, 2],
     ]);
     expect(res.data[0].courseCoverPic).toMatch(/^http:\/\/localhost:80\/media\/courses\//);
@@ -89,11 +97,23 @@ describe('order list and detail', () => {
   });
 
   it('shows an order’s channel, number and whether an invoice was applied for', async () => {
-    const [latest, , first] = (await get<CourseOrder[]>('/v1/courseOrder/list', demo.token)).data;
-    const fresh = await get<OrderDetail>(`/v1/courseOrder/detail/${latest.orderId}`, demo.token);
+    const fresh = await get<OrderDetail>(`/v1/courseOrder/detail/${(await demoOrder('新媒体数据分析')).orderId}`, demo.token);
     expect(fresh.data).toMatchObject({ courseName: '新媒体数据分析', orderAmount: 129, payChannel: '支付宝', invoiceStatus: 0 });
     expect(fresh.data.orderNo).toMatch(/^T\d{16}$/);
-    expect((await get<OrderDetail>(`/v1/courseOrder/detail/${first.orderId}`, demo.token)).data.invoiceStatus).toBe(1);
+    const camp = await demoOrder('短视频运营训练营');
+    expect((await get<OrderDetail>(`/v1/courseOrder/detail/${camp.orderId}`, demo.token)).data.invoiceStatus).toBe(1);
+  });
+
+  it('shows the free order of a joined free course with no channel, joined when the course was', async () => {
+    const free = await demoOrder('公众号写作与排版');
+    const detail = await get<OrderDetail>(`/v1/courseOrder/detail/${free.orderId}`, demo.token);
+    expect(detail.data).toMatchObject({ orderAmount: 0, payChannel: '', invoiceStatus: 0 });
+    expect(detail.data.orderNo).toMatch(/^T\d{18}$/);
+    const joinedAt = app.db
+      .prepare("SELECT joinedAt FROM course_members WHERE peopleId = ? AND courseId = ? AND joinedBy = 'free'")
+      .pluck()
+      .get(demo.id, free.courseId) as number;
+    expect(detail.data.payTime).toBe(app.schoolTime.minute(joinedAt));
   });
 
   it('answers another member’s order, invoice and unpaid orders as not found', async () => {
@@ -157,6 +177,16 @@ describe('invoice application', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM invoices WHERE courseOrderId = ?').pluck().get(orderId)).toBe(0);
   });
 
+  it('refuses an invoice for the order of a free course, whatever amount the body names', async () => {
+    const member = signedInMember(app, nextMobile());
+    expect((await get('/v1/course/learn/free?courseId=3', member.token)).code).toBe(200);
+    const [free] = (await get<CourseOrder[]>('/v1/courseOrder/list', member.token)).data;
+    expect(free).toMatchObject({ courseTitle: '公众号写作与排版', orderAmount: 0 });
+    const res = await apply(member.token, { titleType: '1', invoiceType: 1, title: '林一', amount: 99, courseOrderId: free.orderId });
+    expect(res).toMatchObject({ code: 400, msg: '免费订单无需开票' });
+    expect(app.db.prepare('SELECT COUNT(*) FROM invoices WHERE courseOrderId = ?').pluck().get(free.orderId)).toBe(0);
+  });
+
   it('accepts an electronic enterprise invoice whatever the bank account, and numbers from a number keyboard', async () => {
     const member = signedInMember(app, '13900000704');
     const orderId = paidOrder(member.id);
@@ -212,7 +242,7 @@ describe('issuing and the document', () => {
   });
 
   it('serves the document only at its signed address, and not after it ran out', async () => {
-    const [, , camp] = (await get<CourseOrder[]>('/v1/courseOrder/list', demo.token)).data;
+    const camp = await demoOrder('短视频运营训练营');
     const record = (await get<InvoiceRecord>(`/v1/courseOrder/invoice/${camp.orderId}`, demo.token)).data;
     const address = new URL(record.invoicePath);
     const name = address.pathname.split('/').at(-1)!;

@@ -324,7 +324,12 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       const course = courses.findCourse((request.query as { courseId: number }).courseId);
       if (!course) return fail(COURSE_MISSING_MSG, 404);
       if (course.priceCents > 0) return fail(PAID_COURSE_MSG);
-      const added = courses.joinCourse(memberOf(request).id, course, 'free');
+      const peopleId = memberOf(request).id;
+      const at = now();
+      // The free order makes the course appear among the member's orders.
+      const added = learning.joinFree({ peopleId, courseId: course.id, title: course.title }, at, () =>
+        courses.joinCourse(peopleId, course, 'free', at),
+      );
       return ok(null, added ? '加入成功' : '已加入该课程');
     },
   );

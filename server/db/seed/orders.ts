@@ -2,8 +2,11 @@
 // electronic invoice is issued; the live-selling course paid with WeChat Pay, with a special
 // invoice applied for and waiting for staff; and the data-analysis course paid with Alipay,
 // with no invoice yet. The issued invoice's PDF is drawn the first time it is opened.
+// The free courses the member joined have their orders of amount 0, seeded as an area of
+// their own so that a database seeded before free courses had orders gets them too.
 import { randomUUID } from 'node:crypto';
 import { createCoursesStore } from '../../courses/store.ts';
+import { createLearningStore } from '../../learning/store.ts';
 import { now as clockNow } from '../../lib/clock.ts';
 import { createSchoolTime } from '../../lib/time.ts';
 import { checkApplication, invoiceNumber } from '../../orders/rules.ts';
@@ -14,6 +17,8 @@ import type { AreaSeed } from '../seed.ts';
 const DEMO_MOBILE = '13800138000';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+const demoMember = (db: Db) => db.prepare('SELECT id FROM people WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number | undefined;
+
 const ORDERS = [
   { courseId: 2, channel: 'ZFB', daysAgo: 4, serial: 1 },
   { courseId: 4, channel: 'WX', daysAgo: 2, serial: 2 },
@@ -23,7 +28,7 @@ const ORDERS = [
 export const ordersSeed: AreaSeed = {
   name: 'orders',
   run(db: Db, settings) {
-    const peopleId = db.prepare('SELECT id FROM people WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number | undefined;
+    const peopleId = demoMember(db);
     if (peopleId === undefined) return;
     const time = createSchoolTime(settings.SCHOOL_TIME_ZONE);
     const courses = createCoursesStore(db, time);
@@ -77,5 +82,21 @@ export const ordersSeed: AreaSeed = {
     const issuedAt = camp.at + 2 * DAY_MS;
     const invoiceId = db.prepare('SELECT id FROM invoices WHERE courseOrderId = ?').pluck().get(camp.id) as number;
     orders.issueElectronic(invoiceId, invoiceNumber(time.day(issuedAt), invoiceId), `${randomUUID()}.pdf`, issuedAt);
+  },
+};
+
+export const freeOrdersSeed: AreaSeed = {
+  name: 'freeOrders',
+  run(db: Db) {
+    const peopleId = demoMember(db);
+    if (peopleId === undefined) return;
+    const learning = createLearningStore(db);
+    const joined = db
+      .prepare(
+        `SELECT m.courseId, k.title, m.joinedAt FROM course_members m JOIN courses k ON k.id = m.courseId
+         WHERE m.peopleId = ? AND m.joinedBy = 'free' ORDER BY m.joinedAt`,
+      )
+      .all(peopleId) as { courseId: number; title: string; joinedAt: number }[];
+    for (const j of joined) learning.addFreeOrder({ peopleId, courseId: j.courseId, title: j.title }, j.joinedAt);
   },
 };
