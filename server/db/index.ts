@@ -1,9 +1,9 @@
 // Opens the SQLite database and brings its schema up to date.
 // Schema changes are numbered files in ./migrations, applied once each in file-name order
 // and recorded in `schema_migrations`, so an existing database file moves forward on the
-// next start. Each area adds its own files and never edits an applied one:
-// 001-009 core, 010_accounts.sql, 020_courses.sql, 030_orders.sql, 040_community.sql,
-// 050_people.sql, ... Timestamps are stored as Unix epoch milliseconds (INTEGER).
+// next start. Each area adds its own files in its own tens (001-009 core, 010 accounts,
+// 020 courses, 030 home, 040 learning and purchase, 050 community, 060 people, 070 orders)
+// and never edits an applied one. Timestamps are stored as Unix epoch milliseconds (INTEGER).
 // A file runs inside a transaction, so PRAGMAs that cannot run there belong in openDatabase.
 // Foreign keys are off while a file runs: SQLite cannot change a CHECK or a column in place,
 // so such a file rebuilds the table (create the new one, copy, drop the old, rename), and
@@ -24,9 +24,6 @@ export function openDatabase(file: string): Db {
     // the disk, so a power cut after the answer loses nothing (NORMAL could lose the last ones).
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
-    // Orders and payments must survive a power cut once committed; WAL alone would allow
-    // NORMAL, which may lose the last transactions.
-    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   return db;
