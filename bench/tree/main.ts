@@ -41,8 +41,11 @@ const course: CourseRecord = {
 };
 
 // The answer arrives as text, as it does over the wire: the time from here includes reading it.
+// The service's work and the wire take a while and run elsewhere, not in the step that asked.
+const WIRE_MS = 30;
 let answeredAt = 0;
 const answer = async (): Promise<Response> => {
+  await new Promise((resolve) => setTimeout(resolve, WIRE_MS));
   const text = JSON.stringify({ code: 200, msg: '', data: course });
   answeredAt = performance.now();
   return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
