@@ -1,13 +1,19 @@
 // The course tree of a 600-section course (20 chapters of 30) in Chromium at 375x812, with the
 // real overview screen and view model (bench/tree): from the course's answer until the tree
-// is laid out, a chapter opened, and `openNextNode` (the mark at once, then the reload's
+// is painted, a chapter opened, and `openNextNode` (the mark at once, then the reload's
 // answer), at full speed and with the CPU slowed 4x. The reference is the frame: 16 ms.
+// Chromium draws a frame as soon as there is something to show (no frame-rate limit), so a
+// figure is the work up to the painted frame, without the wait for the display's next refresh;
+// and the page runs without the journeys' accessibility watcher, which a member's does not have.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, openPhone, startSchool } from '../e2e/harness.ts';
+import { chromium } from 'playwright-core';
+import { findChromium, startSchool } from '../e2e/harness.ts';
 import { median, ms, report } from './report.ts';
+
+const spread = (xs: number[]) => `${ms(Math.min(...xs))} to ${ms(Math.max(...xs))}`;
 
 const RUNS = 7;
 const FRAME_MS = 16;
@@ -22,7 +28,10 @@ const outDir = mkdtempSync(path.join(tmpdir(), 'tavori-bench-tree-'));
 const build = spawnSync('npx', ['vite', 'build', '--config', 'bench/tree/vite.config.ts', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
 const server = await startSchool({ CLIENT_DIR: outDir });
-const browser = await launchBrowser();
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu', '--disable-frame-rate-limit', '--disable-gpu-vsync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
 try {
   for (const slowdown of [1, 4]) {
     const opened: number[] = [];
@@ -31,7 +40,8 @@ try {
     const reloaded: number[] = [];
     let rows = { marked: 0, reloaded: 0 };
     for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await openPhone(browser);
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await page.goto(server.url);
       await page.waitForFunction(() => 'bench' in window);
@@ -49,15 +59,14 @@ try {
     const budget = slowdown === 1 ? FRAME_MS : 2 * FRAME_MS + 1;
     const speed = slowdown === 1 ? '' : `, CPU ${slowdown}x slower`;
     console.log(`Chromium${speed}, medians of ${RUNS}`);
-    console.log(`  answer -> tree laid out ${ms(median(opened))}; chapter opened ${ms(median(expanded))}`);
-    console.log(`  openNextNode: mark ${ms(median(marked))} (${rows.marked} rows changed), reload answer -> tree ${ms(median(reloaded))} (${rows.reloaded} rows changed)`);
+    console.log(`  answer -> tree painted ${ms(median(opened))} (${spread(opened)}); chapter opened ${ms(median(expanded))} (${spread(expanded)})`);
+    console.log(`  openNextNode: mark ${ms(median(marked))} (${spread(marked)}; ${rows.marked} rows changed), reload answer -> tree ${ms(median(reloaded))} (${spread(reloaded)}; ${rows.reloaded} rows changed)`);
     const figures = [
       ['600-section tree: answer -> painted', opened],
       ['600-section tree: re-render on openNextNode', marked],
       ['600-section tree: re-render on the reload after it', reloaded],
     ] as const;
     for (const [what, values] of figures) {
-      if (slowdown !== 1 && what.includes('answer')) continue;
       report({
         what: `${what}${speed}`,
         reference: 'one frame',

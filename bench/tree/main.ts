@@ -1,7 +1,6 @@
 // Mounts the course overview of a 600-section course with its real view model, answered by a
 // handler table, and offers the bench a few timed steps. A step's time runs from its cause
-// (the course's answer, the call) until the tree's rendering and layout are done, which is
-// what must fit in a frame before it can be painted.
+// (the course's answer, the call) until the frame that shows its result has been painted.
 import { createApp, h, nextTick } from 'vue';
 import CourseOverview from '../../src/course/CourseOverview.vue';
 import { createSelectedCourse } from '../../src/course/SelectedCourse';
@@ -42,8 +41,11 @@ const course: CourseRecord = {
 };
 
 // The answer arrives as text, as it does over the wire: the time from here includes reading it.
+// The service's work and the wire take a while and run elsewhere, not in the step that asked.
+const WIRE_MS = 30;
 let answeredAt = 0;
 const answer = async (): Promise<Response> => {
+  await new Promise((resolve) => setTimeout(resolve, WIRE_MS));
   const text = JSON.stringify({ code: 200, msg: '', data: course });
   answeredAt = performance.now();
   return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
@@ -56,10 +58,20 @@ container.setOperations(vm.ops);
 const root = document.getElementById('app')!;
 createApp({ render: () => h(CourseOverview, { vm }) }).mount(root);
 
+/**
+ * When the frame showing what the step changed has been painted: Vue's update, then the next
+ * animation frame, whose style, layout and paint run right after its callbacks; a task posted
+ * from the callback runs once they are done.
+ */
 async function settled(): Promise<number> {
   await nextTick();
-  void root.offsetHeight;
-  return performance.now();
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => resolve(performance.now());
+      after.port2.postMessage(null);
+    }),
+  );
 }
 
 /** Rows whose nodes changed while `step` ran. */
@@ -81,12 +93,12 @@ async function rowsTouched(step: () => Promise<number>): Promise<{ ms: number; r
 }
 
 const bench = {
-  /** The course's answer until the tree is laid out. */
+  /** The course's answer until the tree is painted. */
   async open(): Promise<number> {
     await vm.start();
     return (await settled()) - answeredAt;
   },
-  /** A tap on a chapter until its sections are laid out. */
+  /** A tap on a chapter until its sections are painted. */
   async expand(chapter: number): Promise<number> {
     const t0 = performance.now();
     vm.ops.openFunc(chapter);
