@@ -3,7 +3,7 @@
 // puts `app.limitWrites({ name, max, windowMs })` after its session guard; the setting
 // WRITE_LIMITS may replace a budget by its name. A spent budget answers the envelope
 // {code: 429, msg: RATE_LIMITED_MSG}; the write is not done.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { fail, RATE_LIMITED_MSG } from '../envelope.ts';
 import type { WriteBudget } from '../settings.ts';
 import { now } from './clock.ts';
@@ -13,7 +13,7 @@ interface WriteLimit extends WriteBudget {
   name: string;
 }
 
-type WriteGuard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+type WriteGuard = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,7 +48,7 @@ export function installWriteLimiter(app: FastifyInstance): void {
     const { max, windowMs } = app.settings.WRITE_LIMITS[limit.name] ?? limit;
     const writers = new Map<string, Writes>();
 
-    return async (request, reply) => {
+    return (request, reply, done) => {
       const at = now();
       const since = at - windowMs;
       if (writers.size > SWEEP_AT) {
@@ -63,9 +63,11 @@ export function installWriteLimiter(app: FastifyInstance): void {
       forget(writes, since);
       if (writes.times.length - writes.first >= max) {
         request.log.info({ budget: limit.name }, 'write budget spent');
-        return reply.send(fail(RATE_LIMITED_MSG, 429));
+        reply.send(fail(RATE_LIMITED_MSG, 429));
+        return;
       }
       writes.times.push(at);
+      done();
     };
   });
 }
