@@ -91,13 +91,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // The container's JSON calls put a body on GET as well.
   app.addHttpMethod('GET', { hasBody: true, overrideExisting: true });
-  // A GET that frames no body (no Content-Length, no Transfer-Encoding) has none, whatever
-  // its Content-Type says: it is not waited for and parsed as one.
-  app.addHook('onRequest', (request, _reply, done) => {
-    const { headers } = request;
-    if (request.method === 'GET' && headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) headers['content-type'] = undefined;
-    done();
-  });
   // An empty JSON body counts as none: the pipeline sets Content-Type on body-less GETs.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
