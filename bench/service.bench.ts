@@ -1,10 +1,14 @@
 // The service under load: three routes at 50 connections, each beside the same work done by
 // bare node:http + better-sqlite3 (bench/raw-server.ts) and, if it installs, by json-server
 // serving the same record. The service runs as `npm start` runs it (its own process, the
-// standard logger); the load comes from autocannon in this process.
+// standard logger); the load comes from autocannon in two worker threads of this process, so
+// that neither the servers nor the load share a thread (one autocannon thread is near a full
+// core at the raw server's rate). Every answer under load is checked against the one the
+// route gives alone: a refusal counts as an error, not as a fast answer.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -15,9 +19,21 @@ import { report } from './report.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = 5;
-const PORTS = { service: 8142, raw: 8143, jsonServer: 8144 };
+const LOAD_THREADS = 2;
 const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
 const JSON_SERVER = '0.17.4';
+
+/** A port nothing listens on now: the servers are other processes, some of which cannot take port 0. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 const work = mkdtempSync(path.join(tmpdir(), 'tavori-bench-service-'));
 const children: ChildProcess[] = [];
@@ -49,7 +65,8 @@ interface Route {
   body?: string;
 }
 
-async function load(port: number, route: Route): Promise<{ rps: number; p99: number; errors: number }> {
+/** Load at CONNECTIONS connections; `expectBody` makes every other answer an error. */
+async function load(port: number, route: Route, expectBody?: string): Promise<{ rps: number; p99: number; errors: number }> {
   const run = (duration: number) =>
     autocannon({
       url: `http://127.0.0.1:${port}${route.path}`,
@@ -57,21 +74,25 @@ async function load(port: number, route: Route): Promise<{ rps: number; p99: num
       headers: { 'content-type': 'application/json', ...route.headers },
       body: route.body,
       connections: CONNECTIONS,
+      workers: LOAD_THREADS,
+      expectBody,
       duration,
     });
   await run(1);
   const result = await run(SECONDS);
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.mismatches };
 }
 
-async function answer(port: number, route: Route): Promise<unknown> {
+async function answerText(port: number, route: Route): Promise<string> {
   const res = await fetch(`http://127.0.0.1:${port}${route.path}`, {
     method: route.method,
     headers: { 'content-type': 'application/json', ...route.headers },
     body: route.body,
   });
-  return res.json();
+  return res.text();
 }
+
+const answer = async (port: number, route: Route): Promise<unknown> => JSON.parse(await answerText(port, route));
 
 function installJsonServer(): string | null {
   const bin = path.join(TOOLS, 'node_modules/.bin/json-server');
@@ -84,6 +105,7 @@ function installJsonServer(): string | null {
 }
 
 try {
+  const PORTS = { service: await freePort(), raw: await freePort(), jsonServer: await freePort() };
   // The service, as `npm start` runs it; a stub client page keeps it from building one.
   const clientDir = path.join(work, 'client');
   mkdirSync(clientDir);
@@ -92,7 +114,9 @@ try {
   await start(
     process.execPath,
     ['--import', 'tsx', 'server/start.ts'],
-    { PORT: String(PORTS.service), DB_PATH: dbFile, CLIENT_DIR: clientDir },
+    // One member records thousands of times a second here; the record budget (120 a minute)
+    // would refuse all but the first, so it is widened. The limiter still counts every write.
+    { PORT: String(PORTS.service), DB_PATH: dbFile, CLIENT_DIR: clientDir, WRITE_LIMITS: 'record=999999999/60000' },
     /is running at/,
   );
 
@@ -158,8 +182,10 @@ try {
 
   console.log(`service at ${CONNECTIONS} connections, ${SECONDS} s per route after 1 s of warm-up`);
   for (const route of routes) {
-    const ours = await load(PORTS.service, route);
-    const raw = await load(PORTS.raw, route);
+    const expected = await answerText(PORTS.service, route);
+    if ((JSON.parse(expected) as { code: number }).code !== 200) throw new Error(`${route.name} is refused: ${expected}`);
+    const ours = await load(PORTS.service, route, expected);
+    const raw = await load(PORTS.raw, route, await answerText(PORTS.raw, route));
     console.log(
       `  ${route.name.padEnd(18)} service ${Math.round(ours.rps)} req/s p99 ${ours.p99} ms (${ours.errors} errors); raw ${Math.round(raw.rps)} req/s p99 ${raw.p99} ms`,
     );

@@ -27,9 +27,11 @@ describe('the app', () => {
     ['a picture', '/media/ads/new-media.jpg'],
     ['an unknown address', '/v1/nope'],
     ['an address the router refuses', '/media/courses/lesson.mp4%'],
-  ])('sends the security headers with %s', async (_case, url) => {
+    ['a body that is not JSON', '/v1/course/courseRecord', '{'],
+    ['a write without a session', '/v1/course/courseRecord', '{}'],
+  ])('sends the security headers with %s', async (_case, url, payload?: string) => {
     const app = await testApp({ CLIENT_DIR: dir });
-    const res = await app.inject({ url });
+    const res = await app.inject(payload === undefined ? { url } : { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
     await app.close();
     const csp = String(res.headers['content-security-policy']);
     for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {

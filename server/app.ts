@@ -24,13 +24,13 @@ import { installWriteLimiter } from './lib/limiter.ts';
 import { guardLessonMedia } from './lib/mediaSigning.ts';
 import { installSecurityHeaders } from './lib/securityHeaders.ts';
 import { createSchoolTime, type SchoolTime } from './lib/time.ts';
-import { installRequestLog, loggerOptions } from './logging.ts';
+import { installRequestLog, lazyChildLogger, loggerOptions } from './logging.ts';
 import { createSealer } from './people/sealed.ts';
 import { createInvoiceIssuing, type InvoiceIssuing } from './orders/issuing.ts';
 import { createOrdersStore, type OrdersStore } from './orders/store.ts';
 import { createPeopleStore, type PeopleStore } from './people/store.ts';
 import routes from './routes/index.ts';
-import { installServing, serveClient } from './serving.ts';
+import { compressFiles, installServing, serveClient } from './serving.ts';
 import { installSessions } from './session.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -81,6 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     frameworkErrors: frameworkErrorHandler,
     // logging.ts writes one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     logger:
       opts.logger === true || typeof opts.logger === 'object'
         ? loggerOptions(settings.LOG_LEVEL, opts.logger === true ? {} : opts.logger)
@@ -135,7 +136,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installSessions(app);
   installWriteLimiter(app);
   installRequestLog(app, settings.LOG_SUCCESSES);
-  await installServing(app);
+  installServing(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: settings.UPLOAD_LIMIT } });
 
@@ -144,15 +145,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(async (media) => {
     media.addHook('onRequest', guardLessonMedia);
+    await compressFiles(media);
     await media.register(fastifyStatic, { root: settings.MEDIA_DIR, prefix: '/media/' });
   });
   mkdirSync(settings.UPLOAD_DIR, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.UPLOAD_DIR,
-    prefix: '/uploads/',
-    decorateReply: false,
-    // Member files are served as what they are, never sniffed into something runnable.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  await app.register(async (uploads) => {
+    await compressFiles(uploads);
+    await uploads.register(fastifyStatic, {
+      root: settings.UPLOAD_DIR,
+      prefix: '/uploads/',
+      decorateReply: false,
+      // Member files are served as what they are, never sniffed into something runnable.
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    });
   });
   await serveClient(app, settings.CLIENT_DIR);
 

@@ -135,7 +135,7 @@ export function installEnvelope(app: FastifyInstance): void {
 export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode === 414 ? 414 : 400;
   // No hook runs for these: the security headers are put on here.
-  setSecurityHeaders(request.raw, reply.raw);
+  setSecurityHeaders(reply);
   request.log.info({ errorCode: error.code, statusCode: status }, 'refused by the router');
   reply.code(status).send(fail(STATUS_MESSAGES[status], status));
 }

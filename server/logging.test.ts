@@ -107,6 +107,24 @@ describe('the request log', () => {
     ]);
   });
 
+  it('names the request on its answered line as on its other lines', async () => {
+    const lines: { msg: string; reqId?: string }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const app = await testApp({ LOG_SUCCESSES: true }, { logger: { stream } });
+    const { token } = signedInMember(app);
+    await app.inject({ url: '/v1/querySendToken' });
+    await app.inject({ method: 'POST', url: '/v1/course/courseRecord', headers: { token }, payload: {} });
+    await app.close();
+    const refused = lines.find((l) => l.msg === 'invalid input');
+    expect(refused?.reqId).toMatch(/\S/);
+    expect(lines.filter((l) => l.reqId === refused?.reqId).map((l) => l.msg)).toEqual(['invalid input', 'request answered']);
+  });
+
   it('leaves successful requests out when told to', async () => {
     const lines = await logged({ LOG_SUCCESSES: false });
     expect(lines).toEqual(['request answered /v1/no/such/route 404']);

@@ -2,7 +2,8 @@
 // query string is dropped from logged URLs (GET sendSms carries the mobile number and the
 // code there). Redaction is the second line of defence for a handler that logs a record
 // carrying one of these fields: add new secret field names to SECRET_FIELDS.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 import pino from 'pino';
 
 const SECRET_HEADERS = ['token', 'smstoken', 'authorization', 'cookie'];
@@ -69,18 +70,92 @@ export function loggerOptions(level: string, extra: object = {}): LoggerOptions 
   };
 }
 
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * A request's logger, made only when something logs on it: the success line is written on
+ * the app's logger with the request's id, so most requests never make one. A class, so that
+ * a request costs one small object rather than a set of closures.
+ */
+class LazyChildLogger implements FastifyBaseLogger {
+  #made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  #real(): FastifyBaseLogger {
+    this.#made ??= this.parent.child(this.bindings, this.options);
+    return this.#made;
+  }
+
+  #log(level: Level, args: unknown[]): void {
+    (this.#real()[level] as (...a: unknown[]) => void)(...args);
+  }
+
+  get level(): string {
+    return this.#made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.#real().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#log('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.#log('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.#log('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.#log('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.#log('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.#log('trace', args);
+  }
+
+  silent(...args: unknown[]): void {
+    this.#log('silent', args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#real().child(bindings, options);
+  }
+}
+
+export function lazyChildLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new LazyChildLogger(parent, bindings, options);
+}
+
 /**
  * One line per answered request, in place of Fastify's two. With `successes` off, answers
  * below 400 are not logged at all: under load the log is then about what went wrong.
  */
 export function installRequestLog(app: FastifyInstance, successes: boolean): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
-    if (status < 400 && !successes) return;
+    if (status < 400 && !successes) {
+      done();
+      return;
+    }
     // Plain fields: redaction then has no request object to walk.
-    const line = { method: request.method, url: pathOnly(request.url), statusCode: status, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
-    if (status >= 500) request.log.error(line, 'request answered');
-    else if (status >= 400) request.log.warn(line, 'request answered');
-    else request.log.info(line, 'request answered');
+    const line = { reqId: request.id, method: request.method, url: pathOnly(request.url), statusCode: status, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (status >= 500) app.log.error(line, 'request answered');
+    else if (status >= 400) app.log.warn(line, 'request answered');
+    else app.log.info(line, 'request answered');
+    done();
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPRESS_THRESHOLD, IMMUTABLE, isContentHashed, REVALIDATE } from './serving.ts';
+import { acceptedEncoding, COMPRESS_THRESHOLD, IMMUTABLE, isContentHashed, REVALIDATE } from './serving.ts';
 import { testApp } from './testing.ts';
 
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `第${i}节`))};\n`;
@@ -97,10 +97,27 @@ describe('serving', () => {
     expect(large.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString()).code).toBe(200);
 
+    expect(large.headers.vary).toMatch(/accept-encoding/i);
+    const zipped = await app.inject({ url: '/v1/course/getOtherCourse?id=3', headers: { 'accept-encoding': 'gzip, br;q=0' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(brotliDecompressSync(large.rawPayload).toString());
+
     const small = await app.inject({ url: '/v1/querySendToken', headers: { 'accept-encoding': 'br, gzip' } });
     expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().code).toBe(200);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['GZIP;q=0.5, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['br;q=0.0, gzip;q=0', null],
+    [undefined, null],
+  ])('takes Accept-Encoding %s as %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 
   it.each([

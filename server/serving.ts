@@ -1,13 +1,14 @@
 // How answers travel: compressed when the client asks and they are worth it, and cached by
 // what they are. Content-hashed client files never change under their name, so they are
 // kept for a year; the index page and the service's answers are revalidated every time.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { constants } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -28,36 +29,76 @@ export function isContentHashed(clientDir: string, filePath: string): boolean {
   return HASHED.test(path.relative(clientDir, filePath));
 }
 
-/**
- * A validator for a service answer worth revalidating. Small answers get none: a 304 would
- * save next to nothing, and hashing every answer costs throughput.
- */
-function answerTag(payload: unknown): string | null {
-  if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD) return null;
-  return `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
+// Answers are compressed as they go: a low Brotli level is most of the gain at a fraction of
+// the time. Client files come compressed at the highest level by the build.
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const compressAnswer = {
+  br: (text: string) => brotliAsync(text, BROTLI_OPTIONS),
+  gzip: (text: string) => gzipAsync(text),
+};
+const TEXT = /json|text|javascript|xml/;
+
+/** The encoding a client takes an answer in, Brotli before gzip; null for the plain answer. */
+export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  if (!header) return null;
+  let gzipTaken = false;
+  for (const entry of header.split(',')) {
+    const [name, ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+    if (params.some((p) => /^q=0(\.0*)?$/.test(p))) continue;
+    if (name === 'br' || name === '*') return 'br';
+    if (name === 'gzip') gzipTaken = true;
+  }
+  return gzipTaken ? 'gzip' : null;
 }
 
-/** Compression and validators for every answer; registered before the routes. */
-export async function installServing(app: FastifyInstance): Promise<void> {
-  // Before compression's own hook, so that the validator is that of the content, whatever
-  // the encoding it then travels in.
-  app.addHook('onSend', async (request, reply, payload) => {
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else if (!/accept-encoding|\*/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+}
+
+/**
+ * Validators and compression for the service's answers, in one hook: the validator is that
+ * of the content, whatever the encoding it then travels in. Small answers get neither: a 304
+ * or compression would save next to nothing. Files are compressed in their own scopes
+ * (`compressFiles`), as they are streams.
+ */
+export function installServing(app: FastifyInstance): void {
+  // A callback rather than an async function: it runs on every answer, most of them small.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', REVALIDATE);
-    if (request.method !== 'GET' || reply.statusCode !== 200 || reply.hasHeader('etag')) return payload;
-    const tag = answerTag(payload);
-    if (!tag) return payload;
-    reply.header('etag', tag);
-    if (!request.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) return payload;
-    reply.code(304);
-    return '';
+    if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD) {
+      done(null, payload);
+      return;
+    }
+    if (request.method === 'GET' && reply.statusCode === 200 && !reply.hasHeader('etag')) {
+      const tag = `W/"${hash('sha1', payload, 'base64url')}"`;
+      reply.header('etag', tag);
+      if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) {
+        reply.code(304);
+        done(null, '');
+        return;
+      }
+    }
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (!encoding || reply.hasHeader('content-encoding') || !TEXT.test(String(reply.getHeader('content-type') ?? ''))) {
+      done(null, payload);
+      return;
+    }
+    compressAnswer[encoding](payload).then((body) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      varyOnEncoding(reply);
+      done(null, body);
+    }, done);
   });
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // Answers are compressed as they go: a low Brotli level is most of the gain at a
-    // fraction of the time. Client files come compressed at the highest level by the build.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+}
+
+/** Compression of the files a scope serves that come without a compressed twin. */
+export async function compressFiles(scope: FastifyInstance): Promise<void> {
+  await scope.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], brotliOptions: BROTLI_OPTIONS });
 }
 
 /** The built client at /, sent precompressed where the build left .br and .gz beside a file. */
@@ -66,12 +107,15 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
     return;
   }
-  await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
-    decorateReply: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (reply, filePath) => reply.header('cache-control', isContentHashed(clientDir, filePath) ? IMMUTABLE : REVALIDATE),
+  await app.register(async (client) => {
+    await compressFiles(client);
+    await client.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', isContentHashed(clientDir, filePath) ? IMMUTABLE : REVALIDATE),
+    });
   });
 }

@@ -7,8 +7,8 @@
 // checked, so a request whose session ended answers -1 whatever else is wrong with it; a
 // token that names no live session is an ended session on guest routes too, only a request
 // without one is a guest.
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from './db/index.ts';
 import { perDatabase } from './db/perDatabase.ts';
 import { fail } from './envelope.ts';
@@ -19,7 +19,7 @@ export interface Member {
   id: number;
 }
 
-type MemberHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+type MemberHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,7 +37,7 @@ export const NOT_SELF_MSG = '无权操作其他用户的数据';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const sql = perDatabase((db) => ({
@@ -109,16 +109,19 @@ export function checkSelf(request: FastifyRequest, id: unknown): Outcome<number>
 export function installSessions(app: FastifyInstance): void {
   app.decorateRequest('member', null);
 
-  app.decorate('requireMember', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Plain callbacks rather than async functions: they run on every request. Sending the
+  // refusal without calling done ends the request here, before the handler.
+  app.decorate('requireMember', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     request.member = findMember(app.db, tokenHeader(request));
-    // Returning the reply ends the request here, before the handler.
-    if (!request.member) return reply.send(fail(SESSION_EXPIRED_MSG, -1));
+    if (request.member) done();
+    else reply.send(fail(SESSION_EXPIRED_MSG, -1));
   });
 
-  app.decorate('optionalMember', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.decorate('optionalMember', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const token = tokenHeader(request);
     request.member = findMember(app.db, token);
-    if (token && !request.member) return reply.send(fail(SESSION_EXPIRED_MSG, -1));
+    if (token && !request.member) reply.send(fail(SESSION_EXPIRED_MSG, -1));
+    else done();
   });
 
   // A guard declared as a preHandler is moved to the start of the request.

@@ -4,6 +4,7 @@
 // store per database (`app.stores.courses`). The rules themselves are in rules.ts.
 import type { Db } from '../db/index.ts';
 import { now as clockNow } from '../lib/clock.ts';
+import { groupCommit } from '../lib/groupCommit.ts';
 import type { SchoolTime } from '../lib/time.ts';
 import {
   completeSection as completionOf,
@@ -248,6 +249,8 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
     collect: db.prepare('INSERT INTO section_collections (peopleId, sectionId, createdAt) VALUES (?, ?, ?)'),
   };
 
+  const grouped = groupCommit(db);
+
   const isMember = (peopleId: number | null, courseId: number): boolean =>
     peopleId !== null && sql.member.get(peopleId, courseId) !== undefined;
 
@@ -354,16 +357,17 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
 
     /**
      * Stores a playback position of a video (learnType 2) or audio (1) lesson and credits the
-     * learning time it shows since the last position.
+     * learning time it shows since the last position. Every playing lesson sends one each
+     * few seconds: they share their commits, and each resolves once its own is on the disk.
      */
-    recordPosition(peopleId: number, sectionId: number, learnType: 1 | 2, position: number, at: number): void {
-      db.transaction(() => {
+    recordPosition(peopleId: number, sectionId: number, learnType: 1 | 2, position: number, at: number): Promise<void> {
+      return grouped(() => {
         const progress = sql.progress.get(peopleId, sectionId) as ProgressRow | undefined;
         const previous = learnType === 2 ? progress?.videoLearnDuration : progress?.audioLearnDuration;
         const since = progress?.recordedAt == null ? null : at - progress.recordedAt;
         addLearning(peopleId, creditedSeconds(previous ?? 0, position, since), at);
         sql.position.run({ learnType, position, now: at, peopleId, sectionId });
-      })();
+      });
     },
 
     /** The member's learning summary: days with learning, sections completed, hours learned. */

@@ -318,6 +318,16 @@ describe('course history', () => {
     await get(null, `/v1/course/getOtherCourse?id=${SHORT_VIDEO}`);
     const list = await get(ana, `/v1/queryCourseHistoryList?peopleId=${ana.id}&limit=10&page=1`);
     expect(list.data.map((e: { id: number }) => e.id)).toEqual([OFFICIAL, WRITING]);
+    // Opening the latest course again changes nothing; opening an earlier one moves it first.
+    const order = async () => (await get(ana, '/v1/queryCourseHistoryList?page=1&limit=10')).data.map((e: { id: number }) => e.id);
+    await get(ana, `/v1/course/getOfficialCourse?id=${ana.id}`);
+    expect(await order()).toEqual([OFFICIAL, WRITING]);
+    await new Promise((done) => setTimeout(done, 5));
+    await get(ana, `/v1/course/getOtherCourse?id=${WRITING}`);
+    expect(await order()).toEqual([WRITING, OFFICIAL]);
+    await new Promise((done) => setTimeout(done, 5));
+    await get(ana, `/v1/course/getOfficialCourse?id=${ana.id}`);
+    expect(await order()).toEqual([OFFICIAL, WRITING]);
     expect(list.data[1]).toEqual({ id: WRITING, title: '公众号写作与排版', description: expect.any(String), coverPic: expect.stringMatching(/^http:\/\//), subsectionNum: 5 });
     expect(await get(ana, `/v1/queryCourseHistoryList?peopleId=${ben.id}&limit=10&page=1`)).toMatchObject({ code: 403 });
     expect((await get(ana, `/v1/queryCourseHistoryList?limit=10&page=2`)).data).toEqual([]);

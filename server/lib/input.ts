@@ -104,7 +104,8 @@ function hasEndlessNumber(value: unknown): boolean {
  * is not finite reaches a handler.
  */
 export function refuseEndlessNumbers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
-    if ([request.query, request.params, request.body].some(hasEndlessNumber)) return reply.send(fail(NOT_FINITE_MSG));
+  app.addHook('preHandler', (request, reply, done) => {
+    if (hasEndlessNumber(request.query) || hasEndlessNumber(request.params) || hasEndlessNumber(request.body)) reply.send(fail(NOT_FINITE_MSG));
+    else done();
   });
 }

@@ -5,6 +5,7 @@ import { signedInMember, testApp } from '../testing.ts';
 import { setClock } from './clock.ts';
 
 describe('the write limiter', () => {
+  const BULK = 40;
   let app: FastifyInstance;
   let clock = Date.UTC(2026, 11, 23, 2, 0);
   beforeAll(async () => {
@@ -13,6 +14,7 @@ describe('the write limiter', () => {
     app.post('/v1/test/guestWrite', { preHandler: [app.optionalMember, app.limitWrites({ name: 'test', max: 2, windowMs: 1000 })] }, async () =>
       ok('written'),
     );
+    app.post('/v1/test/bulkWrite', { preHandler: [app.optionalMember, app.limitWrites({ name: 'bulk', max: BULK, windowMs: 1000 })] }, async () => ok('written'));
   });
   afterAll(async () => {
     setClock();
@@ -33,6 +35,18 @@ describe('the write limiter', () => {
     expect(await write(guest)).toBe(429);
     clock += 1;
     expect(await write(guest)).toBe(200);
+  });
+
+  it('keeps a large budget exact as its window slides', async () => {
+    const bulk = () => app.inject({ method: 'POST', url: '/v1/test/bulkWrite' }).then((res) => res.json().code as number);
+    // Half the budget now, then every half window: the half of a window ago leaves, as many fit again.
+    for (let i = 0; i < BULK / 2; i++) expect(await bulk()).toBe(200);
+    for (let round = 0; round < 6; round++) {
+      clock += 500;
+      let written = 0;
+      while ((await bulk()) === 200) written++;
+      expect(written).toBe(BULK / 2);
+    }
   });
 
   it('refuses a budget name declared twice', () => {

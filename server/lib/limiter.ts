@@ -3,7 +3,7 @@
 // puts `app.limitWrites({ name, max, windowMs })` after its session guard; the setting
 // WRITE_LIMITS may replace a budget by its name. A spent budget answers the envelope
 // {code: 429, msg: RATE_LIMITED_MSG}; the write is not done.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { fail, RATE_LIMITED_MSG } from '../envelope.ts';
 import type { WriteBudget } from '../settings.ts';
 import { now } from './clock.ts';
@@ -13,7 +13,7 @@ interface WriteLimit extends WriteBudget {
   name: string;
 }
 
-type WriteGuard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+type WriteGuard = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +24,21 @@ declare module 'fastify' {
 /** Past this many tracked writers, a write first sweeps those whose window has passed. */
 const SWEEP_AT = 10_000;
 
+/** A writer's recent writes, oldest first; `first` skips those that left the window. */
+interface Writes {
+  times: number[];
+  first: number;
+}
+
+/** Drops the writes at or before `since`; the list is compacted once half of it is dropped. */
+function forget(writes: Writes, since: number): void {
+  while (writes.first < writes.times.length && writes.times[writes.first] <= since) writes.first++;
+  if (writes.first > 32 && writes.first * 2 > writes.times.length) {
+    writes.times = writes.times.slice(writes.first);
+    writes.first = 0;
+  }
+}
+
 export function installWriteLimiter(app: FastifyInstance): void {
   const names = new Set<string>();
 
@@ -31,23 +46,28 @@ export function installWriteLimiter(app: FastifyInstance): void {
     if (names.has(limit.name)) throw new Error(`write budget ${limit.name} is declared twice`);
     names.add(limit.name);
     const { max, windowMs } = app.settings.WRITE_LIMITS[limit.name] ?? limit;
-    const writes = new Map<string, number[]>();
+    const writers = new Map<string, Writes>();
 
-    return async (request, reply) => {
+    return (request, reply, done) => {
       const at = now();
       const since = at - windowMs;
-      if (writes.size > SWEEP_AT) {
-        for (const [key, times] of writes) if ((times.at(-1) ?? 0) <= since) writes.delete(key);
+      if (writers.size > SWEEP_AT) {
+        for (const [key, writes] of writers) if ((writes.times.at(-1) ?? 0) <= since) writers.delete(key);
       }
       const key = request.member ? `member:${request.member.id}` : `address:${request.ip}`;
-      const recent = (writes.get(key) ?? []).filter((t) => t > since);
-      if (recent.length >= max) {
-        writes.set(key, recent);
-        request.log.info({ budget: limit.name }, 'write budget spent');
-        return reply.send(fail(RATE_LIMITED_MSG, 429));
+      let writes = writers.get(key);
+      if (!writes) {
+        writes = { times: [], first: 0 };
+        writers.set(key, writes);
       }
-      recent.push(at);
-      writes.set(key, recent);
+      forget(writes, since);
+      if (writes.times.length - writes.first >= max) {
+        request.log.info({ budget: limit.name }, 'write budget spent');
+        reply.send(fail(RATE_LIMITED_MSG, 429));
+        return;
+      }
+      writes.times.push(at);
+      done();
     };
   });
 }

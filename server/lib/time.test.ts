@@ -22,6 +22,22 @@ describe('school time', () => {
     expect(createSchoolTime('Europe/Berlin').minute(Date.UTC(2026, 6, 1, 22, 15))).toBe('2026-07-02 00:15');
   });
 
+  it('keeps the days apart across the short and the long day of a summer-time zone', () => {
+    const berlin = createSchoolTime('Europe/Berlin');
+    const moments = [
+      [Date.UTC(2026, 2, 28, 22, 59), '2026-03-28'],
+      [Date.UTC(2026, 2, 28, 23, 0), '2026-03-29'],
+      [Date.UTC(2026, 2, 29, 21, 59), '2026-03-29'],
+      [Date.UTC(2026, 2, 29, 22, 0), '2026-03-30'],
+      [Date.UTC(2026, 9, 24, 21, 59), '2026-10-24'],
+      [Date.UTC(2026, 9, 24, 22, 0), '2026-10-25'],
+      [Date.UTC(2026, 9, 25, 22, 59), '2026-10-25'],
+      [Date.UTC(2026, 9, 25, 23, 0), '2026-10-26'],
+      [Date.UTC(2026, 2, 28, 23, 30), '2026-03-29'],
+    ] as const;
+    expect(moments.map(([ms]) => berlin.day(ms))).toEqual(moments.map(([, day]) => day));
+  });
+
   it('refuses a zone that does not exist', () => {
     expect(() => createSchoolTime('Mars/Olympus')).toThrow();
   });

@@ -223,7 +223,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       if (!opened.ok) return answer(opened);
       // A text lesson has no position; its learning counts when it is completed.
       if (body.learnType === 3) return ok(null);
-      courses.recordPosition(peopleId, opened.value.section.id, body.learnType, body.learnTime, now());
+      await courses.recordPosition(peopleId, opened.value.section.id, body.learnType, body.learnTime, now());
       return ok(null);
     },
   );
