@@ -59,17 +59,18 @@ describe('start-up', () => {
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('button', { name: '跳过', exact: true }).waitFor({ state: 'detached' });
 
-    // The tab bar and the header of each tab.
+    // The tab bar, the header of each tab and its frame (built on being chosen at the latest).
     for (const title of ['发现', '学习', '圈子', '我的']) await page.getByRole('button', { name: title, exact: true }).waitFor();
     const header = [
-      ['学习', () => page.getByRole('heading', { name: '学习' })],
-      ['圈子', () => page.getByRole('heading', { name: '圈子' })],
-      ['我的', () => page.getByRole('button', { name: '设置' })],
-      ['发现', () => page.getByPlaceholder('请输入关键字搜索')],
+      ['学习', () => page.getByRole('heading', { name: '学习' }), () => page.getByText('暂无学习记录')],
+      ['圈子', () => page.getByRole('heading', { name: '圈子' }), () => page.getByRole('tab', { name: '热门推荐' })],
+      ['我的', () => page.getByRole('button', { name: '设置' }), () => page.getByRole('button', { name: '立即登录' })],
+      ['发现', () => page.getByPlaceholder('请输入关键字搜索'), () => page.getByRole('heading', { name: '头条推荐' })],
     ] as const;
-    for (const [tab, shown] of header) {
+    for (const [tab, shown, frame] of header) {
       await page.getByRole('button', { name: tab, exact: true }).click();
       await shown().waitFor();
+      await frame().waitFor();
     }
     await page.getByRole('button', { name: '签到', exact: true }).waitFor();
     await shot(page, 'start-tabs');

@@ -1,10 +1,14 @@
 // The one table from page address to screen module. Modules load only when a page opens,
-// except the screens of the start-up (the index page, what lies over it, the front page and
-// the tab bar), which come with the start-up script: on a phone network every further request
-// on the way to the first paint costs a round trip.
+// except the screens of the start-up (the index page, what lies over it, the four tab frames
+// and the tab bar), which come with the start-up script: on a phone network every further
+// file costs a round trip and its headers. The container builds the hidden tab frames after
+// the first paint, so carrying them in the script does not hold back the splash.
 import type { Component } from 'vue';
 import { normalizeAddress } from './platform/stack';
+import CoursePage from './course/course.vue';
+import DynamicPage from './dynamicPage/dynamic.vue';
 import HomePage from './home/home.vue';
+import MyPage from './my/my.vue';
 import AdvertisingPage from './shell/advertising.vue';
 import FooterPage from './shell/footer.vue';
 import GuidePage from './shell/guide.vue';
@@ -13,7 +17,6 @@ import IndexPage from './shell/index.vue';
 type Loader = () => Promise<{ default: Component }>;
 
 const loaded = (screen: Component): Loader => () => Promise.resolve({ default: screen });
-const tabFrame = (name: 'CoursePage' | 'DynamicPage' | 'MyPage'): Loader => () => import('./tabFrames').then((m) => ({ default: m[name] }));
 
 export const pages: Record<string, Loader> = {
   index: loaded(IndexPage),
@@ -39,7 +42,7 @@ export const pages: Record<string, Loader> = {
   'course/videoCourse': () => import('./course/videoCourse.vue'),
   'course/videoComment': () => import('./course/videoComment.vue'),
   'course/courseDetails': () => import('./course/courseDetails.vue'),
-  'main/course': tabFrame('CoursePage'),
+  'main/course': loaded(CoursePage),
   'course/SelectedCourse': () => import('./course/SelectedCourse.vue'),
   'course/newMediaSchool': () => import('./course/newMediaSchool.vue'),
   'main/home': loaded(HomePage),
@@ -48,7 +51,7 @@ export const pages: Record<string, Loader> = {
   'home/detailsHead': () => import('./home/detailsHead.vue'),
   'home/search': () => import('./home/search.vue'),
   'home/registration': () => import('./home/registration.vue'),
-  'main/dynamic': tabFrame('DynamicPage'),
+  'main/dynamic': loaded(DynamicPage),
   'dynamicPage/particulars': () => import('./dynamicPage/particulars.vue'),
   'dynamicPage/deleteMask': () => import('./dynamicPage/deleteMask.vue'),
   'dynamicPage/comTs': () => import('./dynamicPage/comTs.vue'),
@@ -65,7 +68,7 @@ export const pages: Record<string, Loader> = {
   'home/assess': () => import('./home/assess.vue'),
   'home/assessNotice': () => import('./home/assessNotice.vue'),
   'home/preferably': () => import('./home/preferably.vue'),
-  'main/my': tabFrame('MyPage'),
+  'main/my': loaded(MyPage),
   'my/settings': () => import('./my/settings.vue'),
   'my/editNickname': () => import('./my/editNickname.vue'),
   'my/sign': () => import('./my/sign.vue'),
