@@ -140,9 +140,9 @@ try {
     body: JSON.stringify({ mobile: DEMO_MOBILE, password: createHash('md5').update(DEMO_PASSWORD).digest('hex') }),
   });
   const { data } = (await login.json()) as { data: { token: string; user: { id: number } } };
-  const one = await openPhone(browser);
+  const one = await openPhone(browser, { checks: false });
   await feed(one.page, school.url);
-  const two = await openPhone(browser);
+  const two = await openPhone(browser, { checks: false });
   await seedStorage(two.page, school.url, { is_guide: 1, token: data.token, id: data.user.id, userType: 1 });
   await reduction(two.page, school.url);
 } finally {

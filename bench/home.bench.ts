@@ -31,7 +31,7 @@ const OBSERVE = `(() => {
 })()`;
 
 async function paint(browser: Browser, school: School, ours: boolean) {
-  const { page, context } = await openPhone(browser);
+  const { page, context } = await openPhone(browser, { checks: false });
   // A later start: the advertising splash, not the guide.
   if (ours) await seedStorage(page, school.url, { is_guide: 1 });
   await page.addInitScript(OBSERVE);

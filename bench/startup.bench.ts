@@ -73,7 +73,7 @@ async function starts(browser: Browser, url: string, shown: (page: Page) => Prom
   const first: Start[] = [];
   const later: Start[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(browser, { checks: false });
     first.push(await startOnce(page, url, shown));
     // Starts in between, so that the measured one finds what a later start finds (the app:
     // the guide seen and the advertisement's picture kept).

@@ -107,7 +107,11 @@ export const IPHONE_UA =
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
-export async function openPhone(browser: Browser, opts: { userAgent?: string } = {}): Promise<Phone> {
+/**
+ * A phone page. Journeys have it watched for accessibility findings and CSP violations;
+ * benches turn `checks` off, since a member's phone runs neither watcher.
+ */
+export async function openPhone(browser: Browser, opts: { userAgent?: string; checks?: boolean } = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -116,10 +120,12 @@ export async function openPhone(browser: Browser, opts: { userAgent?: string } =
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? ANDROID_UA,
   });
-  await context.exposeFunction('__cspViolation', (violation: string) => cspViolations.push(violation));
-  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) =>
+  if (opts.checks !== false) {
+    await context.exposeFunction('__cspViolation', (violation: string) => cspViolations.push(violation));
+    await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) =>
     window.__cspViolation(e.effectiveDirective + ' ' + e.blockedURI))`);
-  await watchA11y(context);
+    await watchA11y(context);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
