@@ -1,7 +1,7 @@
 // The course tree of a 600-section course (20 chapters of 30) in Chromium at 375x812, with the
-// real overview screen and view model (bench/tree): from the course's answer until the tree
-// is painted, a chapter opened, and `openNextNode` (the mark at once, then the reload's
-// answer), at full speed and with the CPU slowed 4x. The reference is the frame: 16 ms.
+// real overview screen and view model under its window's header (bench/tree): from the
+// course's answer until the tree is painted, a chapter opened, and `openNextNode` (the mark at
+// once, then the reload's answer), at full speed and with the CPU slowed 4x. The reference is the frame: 16 ms.
 // Chromium draws a frame as soon as there is something to show (no frame-rate limit), so a
 // figure is the work up to the painted frame, without the wait for the display's next refresh;
 // and the page runs without the journeys' accessibility watcher, which a member's does not have.

@@ -1,12 +1,16 @@
-// Mounts the course overview of a 600-section course with its real view model, answered by a
-// handler table, and offers the bench a few timed steps. A step's time runs from its cause
-// (the course's answer, the call) until the frame that shows its result has been painted.
+// Mounts the course overview of a 600-section course with its real view model under the real
+// header of its window, answered by a handler table, and offers the bench a few timed steps.
+// A step's time runs from its cause (the course's answer, the call) until the frame that shows
+// its result has been painted.
 import { createApp, h, nextTick } from 'vue';
 import CourseOverview from '../../src/course/CourseOverview.vue';
+import { courseOpening } from '../../src/course/rules';
 import { createSelectedCourse } from '../../src/course/SelectedCourse';
 import type { CourseRecord } from '../../src/course/types';
 import { createMemoryPlatform } from '../../src/platform/memory';
+import { pageContainerKey } from '../../src/platform/vue';
 import { createScreenContext } from '../../src/shell/context';
+import PublicHeader from '../../src/shell/publicHeader.vue';
 import '../../src/shell/base.css';
 
 const CHAPTERS = 20;
@@ -51,11 +55,18 @@ const answer = async (): Promise<Response> => {
   return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
 };
 const mem = createMemoryPlatform({ storage: { token: 'bench', id: 1 } });
-const container = mem.open('SelectedCourseWin', 'SelectedCourse', 'course/SelectedCourse', { data: { id: 900 } });
+// The overview opens as the app opens it: the generic window, whose header (the course's title)
+// is drawn at once, opens the overview's frame under it; the frame's answer comes later.
+const win = mem.open('SelectedCourseWin', '', 'publicHeader', { ...courseOpening(course) });
+const header = document.getElementById('header')!;
+// Its start hook, run as it mounts, opens the frame.
+createApp({ render: () => h(PublicHeader) }).provide(pageContainerKey, win).mount(header);
+const container = mem.container('SelectedCourseWin', 'SelectedCourse');
 const vm = createSelectedCourse(createScreenContext(container, { fetch: answer, baseURL: 'http://service.test' }));
 container.setOperations(vm.ops);
 
 const root = document.getElementById('app')!;
+root.style.top = `${Number(container.pageParam.headerH)}px`;
 createApp({ render: () => h(CourseOverview, { vm }) }).mount(root);
 
 /**

@@ -2,14 +2,22 @@
 // view models never do.
 import type { Directive } from 'vue';
 
+const PANEL = '[role="tabpanel"]';
+
+const bringsPanel = (node: Node) => node instanceof Element && (node.matches(PANEL) || node.querySelector(PANEL) !== null);
+
 /**
  * The widget library makes each tab panel a tab stop of its own, between the tabs and the
- * controls inside: Tab goes from the tabs straight to those controls.
+ * controls inside: Tab goes from the tabs straight to those controls. The panels are looked
+ * for again only when a tab stop changed or a panel came: a long list changing inside a panel
+ * does not search the page.
  */
 export const vPanelsUntabbed: Directive<HTMLElement & { tvPanels?: MutationObserver }> = {
   mounted(el) {
-    const untab = () => el.querySelectorAll('[role="tabpanel"][tabindex="0"]').forEach((p) => p.setAttribute('tabindex', '-1'));
-    el.tvPanels = new MutationObserver(untab);
+    const untab = () => el.querySelectorAll(`${PANEL}[tabindex="0"]`).forEach((p) => p.setAttribute('tabindex', '-1'));
+    el.tvPanels = new MutationObserver((records) => {
+      if (records.some((r) => r.type === 'attributes' || [...r.addedNodes].some(bringsPanel))) untab();
+    });
     el.tvPanels.observe(el, { subtree: true, attributes: true, attributeFilter: ['tabindex'], childList: true });
     untab();
   },
