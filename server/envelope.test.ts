@@ -218,4 +218,16 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(envelope);
   });
+
+  it('to a route that takes none answer with an envelope', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/login',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: form(10),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ code: 415, msg: '不支持的请求数据类型', data: null });
+    expect(res.headers['content-security-policy']).toBeDefined();
+  });
 });
