@@ -4,10 +4,10 @@
 // as `app.sms`, the session guards as `app.requireMember` / `app.optionalMember`
 // (session.ts) and the write limiter as `app.limitWrites` (lib/limiter.ts). Route modules
 // are registered in routes/index.ts, development channels in dev/index.ts; address rate
-// limits are opt-in per route with `config: { rateLimit: { max, timeWindow } }`.
+// limits are opt-in per route with `config: { rateLimit: { max, timeWindow } }`; a route
+// module with upload routes takes multipart bodies with `acceptUploads` (lib/upload.ts).
 import { mkdirSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { closedSmsChannel, type SmsChannel } from './accounts/sms.ts';
@@ -138,7 +138,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installRequestLog(app, settings.LOG_SUCCESSES);
   installServing(app);
   await app.register(rateLimit, { global: false });
-  await app.register(multipart, { limits: { fileSize: settings.UPLOAD_LIMIT } });
 
   await app.register(routes);
   if (devRoutesEnabled(settings)) await app.register(devRoutes, { prefix: '/dev' });

@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from './envelope.ts';
+import { acceptUploads } from './lib/upload.ts';
 import { testApp } from './testing.ts';
 
 const LIMIT = 2048;
@@ -193,9 +194,12 @@ describe('uploads', () => {
 
   beforeAll(async () => {
     app = await testApp({ UPLOAD_LIMIT: LIMIT_BYTES });
-    app.post('/v1/test/upload', async (request) => {
-      const file = await request.file();
-      return ok(file ? (await file.toBuffer()).length : 0);
+    await app.register(async (scope) => {
+      await acceptUploads(scope);
+      scope.post('/v1/test/upload', async (request) => {
+        const file = await request.file();
+        return ok(file ? (await file.toBuffer()).length : 0);
+      });
     });
     await app.ready();
   });
@@ -213,5 +217,17 @@ describe('uploads', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(envelope);
+  });
+
+  it('to a route that takes none answer with an envelope', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/login',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: form(10),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ code: 415, msg: '不支持的请求数据类型', data: null });
+    expect(res.headers['content-security-policy']).toBeDefined();
   });
 });

@@ -30,7 +30,7 @@ describe('logs', () => {
         done();
       },
     });
-    app = await testApp({}, { logger: { stream } });
+    app = await testApp({ LOG_SUCCESSES: true }, { logger: { stream } });
     // A careless handler that logs everything it got: redaction must still hold.
     app.post('/v1/test/careless', async (request) => {
       request.log.info({ headers: request.headers, body: request.body, query: request.query }, 'careless');
@@ -81,7 +81,7 @@ describe('logs', () => {
 });
 
 describe('the request log', () => {
-  async function logged(settings: { LOG_SUCCESSES: boolean }) {
+  async function logged(settings: { LOG_SUCCESSES?: boolean }) {
     const lines: { msg: string; url?: string; statusCode?: number }[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -125,8 +125,8 @@ describe('the request log', () => {
     expect(lines.filter((l) => l.reqId === refused?.reqId).map((l) => l.msg)).toEqual(['invalid input', 'request answered']);
   });
 
-  it('leaves successful requests out when told to', async () => {
-    const lines = await logged({ LOG_SUCCESSES: false });
+  it.each([{}, { LOG_SUCCESSES: false }])('leaves successful requests out unless told otherwise (%o)', async (settings) => {
+    const lines = await logged(settings);
     expect(lines).toEqual(['request answered /v1/no/such/route 404']);
   });
 });

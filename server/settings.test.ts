@@ -22,7 +22,7 @@ describe('settings', () => {
       DB_PATH: path.join(projectRoot, 'data/tavori.db'),
       MODE: 'development',
       LOG_LEVEL: 'info',
-      LOG_SUCCESSES: true,
+      LOG_SUCCESSES: false,
       SEND_TOKEN: DEV_SEND_TOKEN,
       WX_APP_SECRET: 'tavori-dev-wx-app-secret',
       APPLE_TOKEN_SECRET: 'tavori-dev-apple-token-secret',

@@ -15,7 +15,10 @@ export interface Settings {
   DB_PATH: string;
   MODE: Mode;
   LOG_LEVEL: string;
-  /** One log line per successful request; off logs only the requests that failed. */
+  /**
+   * One log line per successful request as well. Off by default: the line costs a small
+   * route a sixth of its throughput, and the log is then about what went wrong.
+   */
   LOG_SUCCESSES: boolean;
   /**
    * The token that SMS-code requests must carry; the client fetches it from
@@ -174,7 +177,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     DB_PATH: dbPath === ':memory:' ? dbPath : path.resolve(projectRoot, dbPath),
     MODE: env.NODE_ENV === 'production' ? 'production' : 'development',
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
-    LOG_SUCCESSES: flag(env, 'LOG_SUCCESSES', true),
+    LOG_SUCCESSES: flag(env, 'LOG_SUCCESSES', false),
     SEND_TOKEN: text(env, 'SEND_TOKEN', DEV_SEND_TOKEN),
     WX_APP_SECRET: text(env, 'WX_APP_SECRET', DEV_SECRETS.WX_APP_SECRET),
     APPLE_TOKEN_SECRET: text(env, 'APPLE_TOKEN_SECRET', DEV_SECRETS.APPLE_TOKEN_SECRET),

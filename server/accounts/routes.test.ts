@@ -736,7 +736,7 @@ describe('logs of the sign-in roads', () => {
         done();
       },
     });
-    app = await testApp({}, { logger: { stream, level: 'debug' } });
+    app = await testApp({ LOG_SUCCESSES: true }, { logger: { stream, level: 'debug' } });
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     // A handler that logs what it got must still not print the sign-in proofs.
     app.post('/v1/test/careless', async (request) => {

@@ -304,10 +304,13 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
     learnerCount: (course: CourseRow) => course.learnerBase + (sql.joined.get(course.id) as number),
     sectionCount: (courseId: number) => sql.sectionCount.get(courseId) as number,
 
-    /** The course tree as the overviews and the chapter sheet show it. */
-    chapterList(course: CourseRef, peopleId: number | null) {
+    /**
+     * The course tree as the overviews and the chapter sheet show it; a caller that has
+     * already asked whether the member joined passes the answer.
+     */
+    chapterList(course: CourseRef, peopleId: number | null, joined = isMember(peopleId, course.id)) {
       const tree = courseTree(course.id, peopleId);
-      const state = stateOf(course.courseType, isMember(peopleId, course.id), tree);
+      const state = stateOf(course.courseType, joined, tree);
       const held = heldChapters(state);
       const open = openSections(state);
       return tree.map((chapter) => ({

@@ -7,6 +7,7 @@ import { ok } from '../envelope.ts';
 import { testApp } from '../testing.ts';
 import { answer } from './outcome.ts';
 import {
+  acceptUploads,
   DAMAGED_PICTURE_MSG,
   EMPTY_FILE_MSG,
   NO_FILE_MSG,
@@ -69,9 +70,12 @@ describe('the upload intake', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await testApp({ UPLOAD_DIR: dir, UPLOAD_LIMIT: LIMIT });
-    app.post('/test/upload', async (request) => {
-      const stored = await receivePicture(request, { folder: 'tests' });
-      return stored.ok ? ok(stored.value) : answer(stored);
+    await app.register(async (scope) => {
+      await acceptUploads(scope);
+      scope.post('/test/upload', async (request) => {
+        const stored = await receivePicture(request, { folder: 'tests' });
+        return stored.ok ? ok(stored.value) : answer(stored);
+      });
     });
   });
   afterAll(async () => {

@@ -9,7 +9,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pass, refuse, type Outcome } from './outcome.ts';
 import { pictureUrl } from './urls.ts';
 
@@ -176,6 +177,15 @@ async function readFile(request: FastifyRequest, limit: number): Promise<Outcome
     request.log.info({ errorCode: code }, 'upload refused');
     return refuse(UPLOAD_FAILED_MSG);
   }
+}
+
+/**
+ * Lets the routes of a scope (an area's route module) take multipart uploads. Only the
+ * scopes with upload routes take them: the plugin adds a hook before and after every
+ * request of its scope, a tenth of the throughput of a small route.
+ */
+export async function acceptUploads(scope: FastifyInstance): Promise<void> {
+  await scope.register(multipart, { limits: { fileSize: scope.settings.UPLOAD_LIMIT } });
 }
 
 /**

@@ -10,7 +10,7 @@ import { fail, ok } from '../envelope.ts';
 import { now } from '../lib/clock.ts';
 import { idField, objectSchema, pageFields, textField, wrapperFields, wrapperSchema } from '../lib/input.ts';
 import { answer } from '../lib/outcome.ts';
-import { receivePicture } from '../lib/upload.ts';
+import { acceptUploads, receivePicture } from '../lib/upload.ts';
 import { pictureUrl } from '../lib/urls.ts';
 import { checkSelf, memberOf } from '../session.ts';
 import {
@@ -54,6 +54,7 @@ const id = idField;
 
 export default async function communityRoutes(app: FastifyInstance): Promise<void> {
   const { community } = app.stores;
+  await acceptUploads(app);
   const review = () => initialReview(app.settings.MOMENT_AUTO_APPROVE);
 
   function records(request: FastifyRequest, rows: MomentRow[]): MomentRecord[] {

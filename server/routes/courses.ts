@@ -47,6 +47,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
   const { courses, learning } = app.stores;
 
   function courseRecord(request: FastifyRequest, course: CourseRow, peopleId: number | null): CourseRecord {
+    const joined = courses.isMember(peopleId, course.id);
     return {
       id: course.id,
       title: course.title,
@@ -55,8 +56,8 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
       subsectionNum: courses.sectionCount(course.id),
       posterPics: courses.posterPics(course.id).map((pic) => pictureUrl(request, pic)),
       introduce: course.introduce,
-      chapterList: courses.chapterList(course, peopleId),
-      isUnlock: courses.isMember(peopleId, course.id) ? 1 : 0,
+      chapterList: courses.chapterList(course, peopleId, joined),
+      isUnlock: joined ? 1 : 0,
       price: course.priceCents / 100,
       courseType: course.courseType,
     };

@@ -11,7 +11,7 @@ import { fail, ok } from '../envelope.ts';
 import { now } from '../lib/clock.ts';
 import { idField, objectSchema, pageFields, textField } from '../lib/input.ts';
 import { answer } from '../lib/outcome.ts';
-import { receivePicture } from '../lib/upload.ts';
+import { acceptUploads, receivePicture } from '../lib/upload.ts';
 import { absoluteUrl, mediaUrl, pictureUrl } from '../lib/urls.ts';
 import {
   entryRecord,
@@ -73,6 +73,7 @@ const ABOUT = { version: '1.0.7', phone: '400-000-0000', time: '工作日 9.00-1
 
 export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
   const { people, courses } = app.stores;
+  await acceptUploads(app);
   const { db, schoolTime } = app;
   // Each budget is declared once; the routes that share one share its guard.
   const limits = Object.fromEntries(
