@@ -54,6 +54,11 @@ const PICTURE_ONLY = 1;
 export const adOpens = (ad: { type: number }) => ad.type !== PICTURE_ONLY;
 const SPLASH_MS = 10000;
 
+/** Where the advertisement's picture kept from an earlier start lies ('' when none is kept). */
+export function keptAdPicturePath(get: (key: string) => unknown): string {
+  return is_define(get('adPicName')) ? String(get('imgSrc') ?? '') : '';
+}
+
 export function createAdvertising(ctx: ScreenContext) {
   const state = reactive({ list: [] as (Advertisement & { src: string })[] });
   const { session } = ctx;
@@ -91,9 +96,8 @@ export function createAdvertising(ctx: ScreenContext) {
     // The kept picture is read while the list is on its way, and shown as soon as it is
     // there: a later start paints the advertisement without waiting for the service.
     const keptName = session.get_local('adPicName');
-    const kept = is_define(keptName)
-      ? ctx.container.files.displayUrl(String(session.get_local('imgSrc') ?? '')).catch(() => '')
-      : Promise.resolve('');
+    const keptPath = keptAdPicturePath(session.get_local);
+    const kept = keptPath ? ctx.container.files.displayUrl(keptPath).catch(() => '') : Promise.resolve('');
     let answered = false;
     void kept.then((src) => {
       if (src && !answered) state.list = [{ name: '', type: PICTURE_ONLY, id: 0, adUrl: '', adImg: '', adPicName: String(keptName), src }];

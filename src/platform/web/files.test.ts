@@ -30,6 +30,28 @@ describe('file area', () => {
     expect(await setup().files.displayUrl(path)).toBe(shown);
   });
 
+  it('hands every asker the one read of a file until the file is written again', async () => {
+    const store = memoryStore();
+    const get = vi.spyOn(store, 'get');
+    const files = createFileArea(Promise.resolve(store));
+    await store.put(['share.jpg'], new Blob(['old picture']));
+    const [early, late] = await Promise.all([files.displayUrl('fs://share.jpg'), files.displayUrl('fs://share.jpg')]);
+    expect(late).toBe(early);
+    expect(get).toHaveBeenCalledTimes(1);
+    await files.write('fs://share.jpg', new Blob(['new picture']));
+    const fresh = await files.displayUrl('fs://share.jpg');
+    expect(fresh).not.toBe(early);
+    expect(await (await fetch(fresh)).text()).toBe('new picture');
+  });
+
+  it('looks again for a file that was not there when first asked for', async () => {
+    const store = memoryStore();
+    const files = createFileArea(Promise.resolve(store));
+    expect(await files.displayUrl('fs://share.jpg')).toBe('');
+    await store.put(['share.jpg'], new Blob(['picture']));
+    expect(await files.displayUrl('fs://share.jpg')).toMatch(/^blob:/);
+  });
+
   it.each(['share.jpg', 'fs://imageClip/../x.jpg', 'fs://a//b.jpg'])('refuses to write %s', async (path) => {
     await expect(setup().files.write(path, new Blob(['x']))).rejects.toThrow();
   });

@@ -106,23 +106,32 @@ export function createFileArea(
   store: Promise<BlobStore> = pickStore(),
   fetchFn: typeof fetch = (input, init) => fetch(input, init),
 ): FileArea {
-  // One object URL per stored file, replaced when the file is written again.
-  const shown = new Map<string, string>();
+  // One object URL per stored file, kept until the file is written again. The promise is what
+  // is kept, so that a read asked early (at start-up, before the screen that shows the file is
+  // built) is the one that screen gets.
+  const shown = new Map<string, Promise<string>>();
+
+  function forget(path: string) {
+    const old = shown.get(path);
+    shown.delete(path);
+    old?.then((url) => url && URL.revokeObjectURL(url), () => {});
+  }
 
   async function write(path: string, data: Blob) {
     const segments = segmentsOrThrow(path);
     await (await store).put(segments, data);
-    const old = shown.get(path);
-    if (old) {
-      URL.revokeObjectURL(old);
-      shown.delete(path);
-    }
+    forget(path);
     return path;
   }
 
   async function read(path: string) {
     const segments = fileSegments(path);
     return segments ? (await store).get(segments) : null;
+  }
+
+  async function objectUrl(path: string) {
+    const blob = await read(path);
+    return blob ? URL.createObjectURL(blob) : '';
   }
 
   return {
@@ -134,14 +143,15 @@ export function createFileArea(
       if (!res.ok) throw new Error(`下载失败：HTTP ${res.status}`);
       return write(o.savePath, await res.blob());
     },
-    async displayUrl(path) {
-      if (!path.startsWith(scheme)) return path;
-      const cached = shown.get(path);
-      if (cached) return cached;
-      const blob = await read(path);
-      if (!blob) return '';
-      const url = URL.createObjectURL(blob);
+    displayUrl(path) {
+      if (!path.startsWith(scheme)) return Promise.resolve(path);
+      const known = shown.get(path);
+      if (known) return known;
+      const url = objectUrl(path);
       shown.set(path, url);
+      // A file not there (or not readable) is looked for again next time.
+      const drop = () => shown.get(path) === url && shown.delete(path);
+      url.then((u) => u || drop(), drop);
       return url;
     },
   };

@@ -8,6 +8,7 @@ import type {
   AppleSignIn,
   AudioStreamer,
   DeviceFacts,
+  FileArea,
   ImageCompressor,
   ImageCropper,
   InputBox,
@@ -17,6 +18,7 @@ import type {
   SafeArea,
   SystemOpener,
   SystemType,
+  TypedStorage,
   VideoPlayer,
   WechatBridge,
   WechatPay,
@@ -33,6 +35,7 @@ import { createPictureCapture } from './pictures';
 import { createPermissions } from './permissions';
 import { createPullState, pullDone } from './pull';
 import { backClaimed } from './backClaims';
+import { whenIdle } from './idle';
 import { createMessageSlot } from './slot';
 import { createWebStorage, usableLocalStorage } from './storage';
 import { createCacheArea, createDialer } from './system';
@@ -47,6 +50,11 @@ export interface WebContainerOptions {
   settings: ContainerSettings;
   /** App-wide plugins and directives (lazy pictures and the like) before the first page mounts. */
   install?(app: App): void;
+  /**
+   * Paths in the file area of pictures the first screen shows: read before the first page
+   * mounts, so that they are in its first frame.
+   */
+  startPictures?(storage: TypedStorage): string[];
 }
 
 // A light status bar is light text on a dark bar.
@@ -59,6 +67,28 @@ function setStatusBarStyle(style: 'light' | 'dark') {
     document.head.append(meta);
   }
   meta.content = style === 'light' ? '#000000' : '#ffffff';
+}
+
+// A picture the file area is slow to give back does not hold the start-up longer than this.
+const START_PICTURES_WAIT_MS = 200;
+
+/**
+ * Resolves once the pictures are read and loading (or after the longest wait), with their
+ * elements. A page built after that finds each picture in the document's image cache and draws
+ * it in its first frame; its own read of the file is the same read (the file area keeps it).
+ */
+function prepareStartPictures(files: FileArea, paths: string[]): Promise<HTMLImageElement[]> {
+  const loading: HTMLImageElement[] = [];
+  const read = paths.map((path) =>
+    files.displayUrl(path).then((url) => {
+      if (!url) return;
+      const img = new Image();
+      img.src = url;
+      loading.push(img);
+    }),
+  );
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, START_PICTURES_WAIT_MS));
+  return Promise.race([Promise.allSettled(read), waited]).then(() => loading);
 }
 
 export interface ContainerSettings {
@@ -224,6 +254,15 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
   const app = createApp(WebApp);
   app.provide(webContextKey, ctx);
   opts.install?.(app);
-  app.mount(opts.mount);
+  const pictures = opts.startPictures?.(storage).filter(Boolean) ?? [];
+  if (!pictures.length) {
+    app.mount(opts.mount);
+  } else {
+    void prepareStartPictures(files, pictures).then((loading) => {
+      app.mount(opts.mount);
+      // Held until the start-up has painted, so that the image cache keeps them.
+      whenIdle(() => loading.splice(0));
+    });
+  }
   return { stack };
 }
