@@ -1,7 +1,7 @@
 // The index page of window `root`: start-up, the header bar, and the double back-press exit.
 import { reactive } from 'vue';
-import { is_define } from './helpers';
 import { chooseAndCrop } from './pictures';
+import { guideSeen } from './splash';
 import type { ScreenContext } from './context';
 
 export const HEADER_HEIGHT = 45;
@@ -50,7 +50,7 @@ export function createIndex(ctx: ScreenContext) {
     void smtoken();
     // Laid over the main frame at once (sliding in would show the tabs first), and left
     // only through its own controls, not by swiping it away.
-    const splash = is_define(session.get_local('is_guide')) ? './advertising' : './guide';
+    const splash = guideSeen(session.get_local) ? './advertising' : './guide';
     windows.open_w_full(splash, undefined, undefined, { animation: 'none', slidBackEnabled: false });
     const { top, bottom } = ctx.device.safeArea;
     container.openFrameGroup({

@@ -54,10 +54,18 @@ const PICTURE_ONLY = 1;
 export const adOpens = (ad: { type: number }) => ad.type !== PICTURE_ONLY;
 const SPLASH_MS = 10000;
 
+type StoredValue = (key: string) => unknown;
+
+/** Whether the guide was seen: a later start opens with the advertising splash instead. */
+export const guideSeen = (get: StoredValue): boolean => is_define(get('is_guide'));
+
 /** Where the advertisement's picture kept from an earlier start lies ('' when none is kept). */
-export function keptAdPicturePath(get: (key: string) => unknown): string {
+export function keptAdPicturePath(get: StoredValue): string {
   return is_define(get('adPicName')) ? String(get('imgSrc') ?? '') : '';
 }
+
+/** The file-area pictures the first screen of a start shows: the splash's kept picture. */
+export const startPictures = (get: StoredValue): string[] => (guideSeen(get) ? [keptAdPicturePath(get)] : []);
 
 export function createAdvertising(ctx: ScreenContext) {
   const state = reactive({ list: [] as (Advertisement & { src: string })[] });
