@@ -1,6 +1,6 @@
 // Page-level helpers that need the page's elements; templates use them once mounted,
 // view models never do.
-import type { Directive } from 'vue';
+import { computed, ref, watch, type ComputedRef, type Directive } from 'vue';
 
 const PANEL = '[role="tabpanel"]';
 
@@ -25,3 +25,20 @@ export const vPanelsUntabbed: Directive<HTMLElement & { tvPanels?: MutationObser
     el.tvPanels?.disconnect();
   },
 };
+
+/**
+ * A long list in two steps: the first `first` items come with the page, the rest in the frame
+ * after the one that shows them, so the first screen does not wait for rows below it. Once the
+ * whole list is out, later changes show at once.
+ */
+export function useFirstScreenRows<T>(list: () => T[], first: number): ComputedRef<T[]> {
+  const limit = ref(first);
+  watch(
+    () => list().length > limit.value,
+    (long) => {
+      if (long) requestAnimationFrame(() => requestAnimationFrame(() => (limit.value = Infinity)));
+    },
+    { immediate: true },
+  );
+  return computed(() => (list().length > limit.value ? list().slice(0, limit.value) : list()));
+}
