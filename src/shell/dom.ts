@@ -1,6 +1,6 @@
 // Page-level helpers that need the page's elements; templates use them once mounted,
 // view models never do.
-import type { Directive } from 'vue';
+import { computed, ref, watch, type ComputedRef, type Directive } from 'vue';
 
 const PANEL = '[role="tabpanel"]';
 
@@ -25,3 +25,33 @@ export const vPanelsUntabbed: Directive<HTMLElement & { tvPanels?: MutationObser
     el.tvPanels?.disconnect();
   },
 };
+
+/**
+ * A long list in two steps: as many items as `first()` says come with the page, the rest in the
+ * frame after the one that shows them, so the first screen does not wait for rows below it.
+ * `first` is asked once, when the list first has items. Once the whole list is out, later
+ * changes show at once.
+ */
+export function useFirstScreenRows<T>(list: () => T[], first: () => number): ComputedRef<T[]> {
+  const limit = ref(Infinity);
+  let asked = false;
+  watch(
+    () => list().length,
+    (length) => {
+      if (asked || length === 0) return;
+      asked = true;
+      const fit = first();
+      if (length <= fit) return;
+      limit.value = fit;
+      requestAnimationFrame(() => requestAnimationFrame(() => (limit.value = Infinity)));
+    },
+    { immediate: true },
+  );
+  return computed(() => (list().length > limit.value ? list().slice(0, limit.value) : list()));
+}
+
+/** How many rows of at least `rowHeight` px fit between the top of `el` and the bottom of the window. */
+export function rowsBelow(el: Element | null | undefined, rowHeight: number): number {
+  if (!el) return Infinity;
+  return Math.max(1, Math.ceil((window.innerHeight - el.getBoundingClientRect().top) / rowHeight));
+}
