@@ -80,7 +80,8 @@ function send(res: ServerResponse, body: unknown) {
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 const schoolDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 
-function officialCourse(req: IncomingMessage, peopleId: number | null) {
+// Its statements read one snapshot in one transaction, as the service reads an overview.
+const officialCourse = db.transaction((req: IncomingMessage, peopleId: number | null) => {
   const course = official.get() as Row;
   const id = course.id as number;
   const isMember = peopleId !== null && member.get(peopleId, id) !== undefined;
@@ -124,7 +125,7 @@ function officialCourse(req: IncomingMessage, peopleId: number | null) {
     price: (course.priceCents as number) / 100,
     courseType: course.courseType,
   });
-}
+});
 
 const record = db.transaction((peopleId: number, body: Record<string, number>) => {
   const s = section.get(body.subsectionId) as Row | undefined;
