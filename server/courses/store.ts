@@ -316,7 +316,7 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
       const tree = courseTree(course.id, peopleId);
       const state = stateOf(course.courseType, joined, tree);
       const held = heldChapters(state);
-      const open = openSections(state);
+      const open = openSections(state, held);
       return tree.map((chapter) => ({
         chapterId: chapter.chapterId,
         chapterTitle: chapter.chapterTitle,
