@@ -32,7 +32,7 @@ const tree = db.prepare(
    LEFT JOIN section_progress p ON p.sectionId = s.id AND p.peopleId = ?
    WHERE c.courseId = ?
    ORDER BY c.sort, c.id, s.sort, s.id`,
-);
+).raw();
 const section = db.prepare(
   `SELECT s.id, s.chapterId, c.courseId, c.sort AS chapterSort, k.courseType
    FROM sections s JOIN chapters c ON c.id = s.chapterId
@@ -80,33 +80,35 @@ function send(res: ServerResponse, body: unknown) {
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 const schoolDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 
-function officialCourse(req: IncomingMessage, peopleId: number | null) {
+// Its statements read one snapshot in one transaction, as the service reads an overview.
+const officialCourse = db.transaction((req: IncomingMessage, peopleId: number | null) => {
   const course = official.get() as Row;
   const id = course.id as number;
   const isMember = peopleId !== null && member.get(peopleId, id) !== undefined;
-  const rows = tree.all(peopleId ?? -1, id) as Row[];
+  // Rows as arrays, in the column order of the query, as the service reads them.
+  const rows = tree.all(peopleId ?? -1, id) as (number | string | null)[][];
   const chapterList: { chapterId: number; chapterTitle: string; is_open: number; subList: Row[] }[] = [];
   let holding = false;
   let chapterHasOpenTest = false;
-  for (const row of rows) {
+  for (const [chapterId, chapterTitle, subId, subTitle, type, isVideo, isAudio, isText, unlocked, isLearn] of rows) {
     let chapter = chapterList.at(-1);
-    if (!chapter || chapter.chapterId !== row.chapterId) {
+    if (!chapter || chapter.chapterId !== chapterId) {
       if (chapterHasOpenTest) holding = true;
       chapterHasOpenTest = false;
-      chapter = { chapterId: row.chapterId as number, chapterTitle: row.chapterTitle as string, is_open: holding ? 1 : 0, subList: [] };
+      chapter = { chapterId: chapterId as number, chapterTitle: chapterTitle as string, is_open: holding ? 1 : 0, subList: [] };
       chapterList.push(chapter);
     }
-    if (row.subId === null) continue;
-    if (row.type === TEST && row.isLearn !== 1) chapterHasOpenTest = true;
+    if (subId === null) continue;
+    if (type === TEST && isLearn !== 1) chapterHasOpenTest = true;
     chapter.subList.push({
-      subId: row.subId,
-      subTitle: row.subTitle,
-      type: row.type,
-      isUnlock: isMember && row.unlocked === 1 && !holding ? 1 : 0,
-      isLearn: row.isLearn === 1 ? 1 : 0,
-      isVideo: row.isVideo,
-      isAudio: row.isAudio,
-      isText: row.isText,
+      subId,
+      subTitle,
+      type,
+      isUnlock: isMember && unlocked === 1 && !holding ? 1 : 0,
+      isLearn: isLearn === 1 ? 1 : 0,
+      isVideo,
+      isAudio,
+      isText,
     });
   }
   const host = req.headers.host;
@@ -123,7 +125,7 @@ function officialCourse(req: IncomingMessage, peopleId: number | null) {
     price: (course.priceCents as number) / 100,
     courseType: course.courseType,
   });
-}
+});
 
 const record = db.transaction((peopleId: number, body: Record<string, number>) => {
   const s = section.get(body.subsectionId) as Row | undefined;

@@ -20,6 +20,7 @@ import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './en
 import { createHomeStore, type HomeStore } from './home/store.ts';
 import { createLearningStore, type LearningStore } from './learning/store.ts';
 import { refuseEndlessNumbers } from './lib/input.ts';
+import { installJsonBodies } from './lib/jsonBody.ts';
 import { installWriteLimiter } from './lib/limiter.ts';
 import { guardLessonMedia } from './lib/mediaSigning.ts';
 import { installSecurityHeaders } from './lib/securityHeaders.ts';
@@ -91,17 +92,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // The container's JSON calls put a body on GET as well.
   app.addHttpMethod('GET', { hasBody: true, overrideExisting: true });
-  // An empty JSON body counts as none: the pipeline sets Content-Type on body-less GETs.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
+  installJsonBodies(app, settings.BODY_LIMIT);
 
   const db = openDatabase(settings.DB_PATH);
   try {

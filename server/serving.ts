@@ -35,8 +35,8 @@ const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 const compressAnswer = {
-  br: (text: string) => brotliAsync(text, BROTLI_OPTIONS),
-  gzip: (text: string) => gzipAsync(text),
+  br: (bytes: Buffer) => brotliAsync(bytes, BROTLI_OPTIONS),
+  gzip: (bytes: Buffer) => gzipAsync(bytes),
 };
 const TEXT = /json|text|javascript|xml/;
 
@@ -73,8 +73,10 @@ export function installServing(app: FastifyInstance): void {
       done(null, payload);
       return;
     }
+    // Encoded once: the validator, the compression and the socket all take these bytes.
+    const bytes = Buffer.from(payload);
     if (request.method === 'GET' && reply.statusCode === 200 && !reply.hasHeader('etag')) {
-      const tag = `W/"${hash('sha1', payload, 'base64url')}"`;
+      const tag = `W/"${hash('sha1', bytes, 'base64url')}"`;
       reply.header('etag', tag);
       if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) {
         reply.code(304);
@@ -84,10 +86,10 @@ export function installServing(app: FastifyInstance): void {
     }
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (!encoding || reply.hasHeader('content-encoding') || !TEXT.test(String(reply.getHeader('content-type') ?? ''))) {
-      done(null, payload);
+      done(null, bytes);
       return;
     }
-    compressAnswer[encoding](payload).then((body) => {
+    compressAnswer[encoding](bytes).then((body) => {
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
       varyOnEncoding(reply);

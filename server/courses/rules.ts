@@ -63,11 +63,13 @@ export function heldChapters(course: CourseState): Set<number> {
   return held;
 }
 
-/** The sections the member may open, record and complete, in one walk over the course. */
-export function openSections(course: CourseState): Set<number> {
+/**
+ * The sections the member may open, record and complete, in one walk over the course; a
+ * caller that has the held chapters already passes them.
+ */
+export function openSections(course: CourseState, held = heldChapters(course)): Set<number> {
   const open = new Set<number>();
   if (!course.joined) return open;
-  const held = heldChapters(course);
   for (const chapter of course.chapters) {
     if (held.has(chapter.id)) continue;
     for (const section of chapter.sections) if (section.unlocked) open.add(section.id);

@@ -52,19 +52,23 @@ interface ProgressRow {
   recordedAt: number | null;
 }
 
-/** One row of the tree query: a chapter with one of its sections (or none) and the progress. */
-interface TreeRow {
-  chapterId: number;
-  chapterTitle: string;
-  subId: number | null;
-  subTitle: string | null;
-  type: number | null;
-  isVideo: number | null;
-  isAudio: number | null;
-  isText: number | null;
-  unlocked: number | null;
-  isLearn: number | null;
-}
+/**
+ * One row of the tree query, as an array in its column order: a chapter with one of its
+ * sections (or none) and the progress. Rows come as arrays because a course of hundreds of
+ * sections would otherwise make an object per row only to be read once.
+ */
+type TreeRow = [
+  chapterId: number,
+  chapterTitle: string,
+  subId: number | null,
+  subTitle: string | null,
+  type: number | null,
+  isVideo: number | null,
+  isAudio: number | null,
+  isText: number | null,
+  unlocked: number | null,
+  isLearn: number | null,
+];
 
 interface TreeSection {
   subId: number;
@@ -176,7 +180,7 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
        LEFT JOIN section_progress p ON p.sectionId = s.id AND p.peopleId = ?
        WHERE c.courseId = ?
        ORDER BY c.sort, c.id, s.sort, s.id`,
-    ),
+    ).raw(),
     progress: db.prepare(
       `SELECT unlocked, isLearn, passed, videoLearnDuration, audioLearnDuration, recordedAt
        FROM section_progress WHERE peopleId = ? AND sectionId = ?`,
@@ -258,22 +262,22 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
   function courseTree(courseId: number, peopleId: number | null): TreeChapter[] {
     const rows = sql.tree.all(peopleId ?? -1, courseId) as TreeRow[];
     const chapters: TreeChapter[] = [];
-    for (const row of rows) {
+    for (const [chapterId, chapterTitle, subId, subTitle, type, isVideo, isAudio, isText, unlocked, isLearn] of rows) {
       let chapter = chapters.at(-1);
-      if (!chapter || chapter.chapterId !== row.chapterId) {
-        chapter = { chapterId: row.chapterId, chapterTitle: row.chapterTitle, sections: [] };
+      if (!chapter || chapter.chapterId !== chapterId) {
+        chapter = { chapterId, chapterTitle, sections: [] };
         chapters.push(chapter);
       }
-      if (row.subId === null) continue;
+      if (subId === null) continue;
       chapter.sections.push({
-        subId: row.subId,
-        subTitle: row.subTitle ?? '',
-        type: row.type ?? 0,
-        unlocked: row.unlocked === 1,
-        learned: row.isLearn === 1,
-        isVideo: row.isVideo ?? 0,
-        isAudio: row.isAudio ?? 0,
-        isText: row.isText ?? 0,
+        subId,
+        subTitle: subTitle ?? '',
+        type: type ?? 0,
+        unlocked: unlocked === 1,
+        learned: isLearn === 1,
+        isVideo: isVideo ?? 0,
+        isAudio: isAudio ?? 0,
+        isText: isText ?? 0,
       });
     }
     return chapters;
@@ -312,7 +316,7 @@ export function createCoursesStore(db: Db, time: SchoolTime) {
       const tree = courseTree(course.id, peopleId);
       const state = stateOf(course.courseType, joined, tree);
       const held = heldChapters(state);
-      const open = openSections(state);
+      const open = openSections(state, held);
       return tree.map((chapter) => ({
         chapterId: chapter.chapterId,
         chapterTitle: chapter.chapterTitle,

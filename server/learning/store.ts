@@ -122,6 +122,14 @@ export function createLearningStore(db: Db) {
        WHERE EXISTS (SELECT 1 FROM course_history o
                      WHERE o.peopleId = excluded.peopleId AND o.courseId <> excluded.courseId AND o.viewedAt >= course_history.viewedAt)`,
     ),
+    // Whether the write above would change nothing, asked with the overview's other reads.
+    latestView: db
+      .prepare(
+        `SELECT NOT EXISTS (SELECT 1 FROM course_history o
+                            WHERE o.peopleId = h.peopleId AND o.courseId <> h.courseId AND o.viewedAt >= h.viewedAt)
+         FROM course_history h WHERE h.peopleId = ? AND h.courseId = ?`,
+      )
+      .pluck(),
     history: db.prepare(
       `SELECT k.id, k.coverPic, k.title, k.description, ${SECTIONS_OF_COURSE} AS subsectionNum
        FROM course_history h JOIN courses k ON k.id = h.courseId AND k.enabled = 1
@@ -245,6 +253,8 @@ export function createLearningStore(db: Db) {
     recordCourseView(peopleId: number, courseId: number, now: number) {
       st.viewed.run(peopleId, courseId, now);
     },
+    /** The course is the member's latest view already: recording the view again changes nothing. */
+    isLatestView: (peopleId: number, courseId: number) => st.latestView.get(peopleId, courseId) === 1,
     courseHistory(peopleId: number, limit: number, offset: number): CourseHistoryRow[] {
       return st.history.all(peopleId, limit, offset) as CourseHistoryRow[];
     },

@@ -63,6 +63,26 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     };
   }
 
+  // An overview's statements read one snapshot in one transaction, where each would take a
+  // lock of its own. Whether the member's view is news is read with them; only then is it
+  // written, after the reads: a read snapshot cannot become a write once another process
+  // has written.
+  const readOverview = app.db.transaction((request: FastifyRequest, peopleId: number | null, find: () => CourseRow | undefined) => {
+    const course = find();
+    if (!course) return { answer: fail(COURSE_MISSING_MSG, 404), newView: null };
+    return {
+      answer: ok(courseRecord(request, course, peopleId)),
+      newView: peopleId !== null && !learning.isLatestView(peopleId, course.id) ? course.id : null,
+    };
+  });
+
+  function overview(request: FastifyRequest, find: () => CourseRow | undefined) {
+    const peopleId = request.member?.id ?? null;
+    const { answer, newView } = readOverview(request, peopleId, find);
+    if (peopleId !== null && newView !== null) learning.recordCourseView(peopleId, newView, now());
+    return answer;
+  }
+
   /**
    * The section a learning request names, checked against the course and chapter it came
    * with and opened for the member; or the refusal to answer.
@@ -114,10 +134,7 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
         const self = checkSelf(request, claimed);
         if (!self.ok) return answer(self);
       }
-      const course = courses.officialCourse();
-      if (!course) return fail(COURSE_MISSING_MSG, 404);
-      if (request.member) learning.recordCourseView(request.member.id, course.id, now());
-      return ok(courseRecord(request, course, request.member?.id ?? null));
+      return overview(request, courses.officialCourse);
     },
   );
 
@@ -125,10 +142,8 @@ export default async function coursesRoutes(app: FastifyInstance): Promise<void>
     '/v1/course/getOtherCourse',
     { preHandler: app.optionalMember, schema: { querystring: objectSchema({ id }, ['id']), response: answers(CourseRecord) } },
     async (request) => {
-      const course = courses.findCourse((request.query as { id: number }).id);
-      if (!course) return fail(COURSE_MISSING_MSG, 404);
-      if (request.member) learning.recordCourseView(request.member.id, course.id, now());
-      return ok(courseRecord(request, course, request.member?.id ?? null));
+      const courseId = (request.query as { id: number }).id;
+      return overview(request, () => courses.findCourse(courseId));
     },
   );
 

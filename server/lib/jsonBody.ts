@@ -1,0 +1,77 @@
+// JSON bodies, read here rather than by Fastify's own reader for one reason: a request that
+// frames no body (no Content-Length, no Transfer-Encoding) has none, and every GET of the
+// pipeline says Content-Type all the same. Such a request goes on at once instead of waiting
+// for the end of its empty stream, which costs a small route a tenth of its time.
+// A framed body is read as Fastify reads one: within the body limit and to its declared
+// length, its chunks merged as they pile up (a body sent a byte at a time holds a few
+// buffers, not one per byte). An empty or blank body counts as none: the pipeline sets
+// Content-Type on body-less calls too.
+import { errorCodes, type FastifyInstance } from 'fastify';
+
+/** Chunks kept apart before they are merged into one buffer. */
+const MERGE_AT = 256;
+
+export function installJsonBodies(app: FastifyInstance, limit: number): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const length = request.headers['content-length'];
+    if (request.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) {
+      done(null, undefined);
+      return;
+    }
+    const declared = Number(length);
+    if (declared > limit) {
+      done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+      return;
+    }
+    // Merged buffers are large and stay as they are; only the batch since the last merge is merged.
+    const merged: Buffer[] = [];
+    let batch: Buffer[] = [];
+    let received = 0;
+
+    const stop = () => {
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', onEnd);
+    };
+
+    function onData(chunk: Buffer): void {
+      received += chunk.length;
+      if (received > limit) {
+        stop();
+        done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+        return;
+      }
+      batch.push(chunk);
+      if (batch.length >= MERGE_AT) {
+        merged.push(Buffer.concat(batch));
+        batch = [];
+      }
+    }
+
+    function onEnd(error?: Error & { statusCode?: number }): void {
+      stop();
+      if (error) {
+        if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400;
+        done(error, undefined);
+        return;
+      }
+      if (!Number.isNaN(declared) && received !== declared) {
+        done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH(), undefined);
+        return;
+      }
+      const text = Buffer.concat([...merged, ...batch], received).toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    }
+
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onEnd);
+    payload.resume();
+  });
+}
