@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { seed } from '../server/db/seed.ts';
+import { DEFAULT_SCHOOL_TIME_ZONE } from '../server/lib/time.ts';
 import type { Settings } from '../server/settings.ts';
 import { watchA11y } from './a11y.ts';
 
@@ -118,6 +119,9 @@ export async function openPhone(browser: Browser, opts: { userAgent?: string; ch
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A member's phone keeps the school's time: the device's today and the service's agree
+    // (in the machine's zone they differed each evening, which the check-in screen showed).
+    timezoneId: DEFAULT_SCHOOL_TIME_ZONE,
     userAgent: opts.userAgent ?? ANDROID_UA,
   });
   if (opts.checks !== false) {
