@@ -61,32 +61,36 @@ async function startOnce(page: Page, url: string, shown: (page: Page) => Promise
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   await page.goto(url, { waitUntil: 'load' });
-  await shown(page);
+  // Looked for only once the start is over: a locator runs Playwright's script in the page, on
+  // the main thread a member's phone gives to the start alone, and it came in the middle of
+  // the start of a page whose work goes on after the load event.
   await page.waitForLoadState('networkidle');
+  await shown(page);
   await page.waitForTimeout(500);
   const lcp = (await page.evaluate(() => (window as unknown as { lcp: number }).lcp)) as number;
   await cdp.detach();
   return { bytes, lcp };
 }
 
-async function starts(browser: Browser, url: string, shown: (page: Page) => Promise<void>, primes: number) {
-  const first: Start[] = [];
-  const later: Start[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await openPhone(browser, { checks: false });
-    first.push(await startOnce(page, url, shown));
-    // Starts in between, so that the measured one finds what a later start finds (the app:
-    // the guide seen and the advertisement's picture kept).
-    for (let i = 0; i < primes; i++) {
-      const next = await context.newPage();
-      await startOnce(next, url, shown);
-      await next.close();
-    }
-    const again = await context.newPage();
-    later.push(await startOnce(again, url, shown));
-    await context.close();
+interface Starts {
+  first: Start[];
+  later: Start[];
+}
+
+/** A first start in a fresh profile, then (after `primes` starts in between) a later one. */
+async function startPair(browser: Browser, url: string, shown: (page: Page) => Promise<void>, primes: number, into: Starts) {
+  const { context, page } = await openPhone(browser, { checks: false });
+  into.first.push(await startOnce(page, url, shown));
+  // Starts in between, so that the measured one finds what a later start finds (the app:
+  // the guide seen and the advertisement's picture kept).
+  for (let i = 0; i < primes; i++) {
+    const next = await context.newPage();
+    await startOnce(next, url, shown);
+    await next.close();
   }
-  return { first, later };
+  const again = await context.newPage();
+  into.later.push(await startOnce(again, url, shown));
+  await context.close();
 }
 
 function installLighthouse(): string | null {
@@ -144,11 +148,14 @@ try {
   };
 
   const browser = await launchBrowser();
-  let ours: Awaited<ReturnType<typeof starts>>;
-  let bare: Awaited<ReturnType<typeof starts>>;
+  const ours: Starts = { first: [], later: [] };
+  const bare: Starts = { first: [], later: [] };
   try {
-    ours = await starts(browser, app.url, appShown, 1);
-    bare = await starts(browser, reference.url, referenceShown, 0);
+    // Taken in turns, so that both pages see the same load of a shared machine.
+    for (let run = 0; run < RUNS; run++) {
+      await startPair(browser, app.url, appShown, 1, ours);
+      await startPair(browser, reference.url, referenceShown, 0, bare);
+    }
   } finally {
     await browser.close();
   }

@@ -77,14 +77,18 @@ export function trapTab(root: HTMLElement, e: KeyboardEvent) {
 
 /**
  * A scrolling page with nothing to focus in it (an agreement, an article) becomes a tab stop of
- * its own, so the arrow keys scroll it.
+ * its own, so the arrow keys scroll it. It is judged while the page is on screen: a page under
+ * another window or a tab not shown is judged once it comes to the front (`refresh`), rather
+ * than with a forced layout at each change made to it meanwhile (the frames built under the
+ * start-up splash made many).
  */
-export function scrollableByKeys(scroller: HTMLElement): () => void {
+export function scrollableByKeys(scroller: HTMLElement, onScreen: () => boolean): { refresh(): void; stop(): void } {
   let frame = 0;
+  let stale = true;
   const update = () => {
     frame = 0;
-    // Inert or not: a page behind another window, or a tab not shown, comes to the front with no
-    // change of its own to look again.
+    stale = !onScreen();
+    if (stale) return;
     const needs = scroller.scrollHeight > scroller.clientHeight && ![...scroller.querySelectorAll(CONTROLS)].some(shown);
     if (needs) scroller.tabIndex = 0;
     else scroller.removeAttribute('tabindex');
@@ -95,10 +99,13 @@ export function scrollableByKeys(scroller: HTMLElement): () => void {
   // New content is judged at once, so the page is never seen scrollable without its tab stop.
   const content = new MutationObserver(update);
   content.observe(scroller, { subtree: true, childList: true });
-  return () => {
-    resize.disconnect();
-    content.disconnect();
-    cancelAnimationFrame(frame);
+  return {
+    refresh: () => stale && update(),
+    stop() {
+      resize.disconnect();
+      content.disconnect();
+      cancelAnimationFrame(frame);
+    },
   };
 }
 

@@ -84,6 +84,8 @@ function prepareStartPictures(files: FileArea, paths: string[]): Promise<HTMLIma
       if (!url) return;
       const img = new Image();
       img.src = url;
+      // Its decoding is asked for now: it then runs beside the first frame's paint, not after it.
+      img.decode().catch(() => {});
       loading.push(img);
     }),
   );
