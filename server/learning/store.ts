@@ -114,15 +114,12 @@ export function createLearningStore(db: Db) {
     ),
     joined: db.prepare('SELECT 1 FROM course_members WHERE peopleId = ? AND courseId = ?'),
     promote: db.prepare('UPDATE people SET type = 2 WHERE id = ? AND type = 1'),
-    // A course that is already the member's latest view keeps its time: the list would not
-    // change, and the overview is opened again and again, so this spares a disk write each time.
     viewed: db.prepare(
       `INSERT INTO course_history (peopleId, courseId, viewedAt) VALUES (?, ?, ?)
-       ON CONFLICT (peopleId, courseId) DO UPDATE SET viewedAt = excluded.viewedAt
-       WHERE EXISTS (SELECT 1 FROM course_history o
-                     WHERE o.peopleId = excluded.peopleId AND o.courseId <> excluded.courseId AND o.viewedAt >= course_history.viewedAt)`,
+       ON CONFLICT (peopleId, courseId) DO UPDATE SET viewedAt = excluded.viewedAt`,
     ),
-    // Whether the write above would change nothing, asked with the overview's other reads.
+    // A course that is already the member's latest view keeps its time: the list would not
+    // change, and the overview is opened again and again, so asking this spares a write each time.
     latestView: db
       .prepare(
         `SELECT NOT EXISTS (SELECT 1 FROM course_history o

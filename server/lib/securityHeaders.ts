@@ -52,7 +52,7 @@ export function setSecurityHeaders(reply: FastifyReply): void {
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
+    setSecurityHeaders(reply);
     done();
   });
 }
