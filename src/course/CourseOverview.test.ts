@@ -98,16 +98,17 @@ describe('while the course loads', () => {
     // No text of any course, no named control: only bars, out of reach of the keyboard.
     expect(root.querySelector('.overview__head')?.getAttribute('aria-hidden')).toBe('true');
     expect(root.querySelector('.overview__head')?.textContent?.trim()).toBe('');
-    expect(root.querySelector('.tree')?.getAttribute('aria-hidden')).toBe('true');
-    const held = [...root.querySelectorAll<HTMLButtonElement>('.tree button')];
+    const tree = root.querySelector('.tree')!;
+    expect([tree.getAttribute('aria-hidden'), tree.hasAttribute('inert')]).toEqual(['true', true]);
+    const held = [...tree.querySelectorAll('button')];
     expect(held.length).toBeGreaterThan(0);
-    expect(held.every((b) => b.disabled && b.textContent?.trim() === '')).toBe(true);
+    expect(held.every((b) => b.textContent?.trim() === '')).toBe(true);
 
     answer(longCourse());
     await loaded;
     await nextTick();
     expect(busy(root)).toBeNull();
-    expect(root.querySelectorAll('[aria-hidden="true"] button, .placeholder, button:disabled')).toHaveLength(0);
+    expect(root.querySelectorAll('.overview--loading, [aria-hidden="true"] button, [inert]')).toHaveLength(0);
     expect(root.querySelector('h1')?.textContent).toBe('长课程');
     expect(root.querySelector('.overview__counts')?.textContent).toMatch(/3人\s*40集/);
     expect(chapterTitles(root).slice(0, 3)).toEqual(['第1章', '第2章', '第3章']);
@@ -120,7 +121,7 @@ describe('while the course loads', () => {
     await nextTick();
     expect(busy(root)).toBeNull();
     expect(root.querySelector('.overview__head')).toBeNull();
-    expect(root.querySelectorAll('.placeholder, .tree button')).toHaveLength(0);
+    expect(root.querySelectorAll('.overview--loading, .tree button')).toHaveLength(0);
   });
 });
 
