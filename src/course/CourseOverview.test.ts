@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
-import { answers, flush, ok, openScreen } from '../testing';
+import { answers, flush, ok, openScreen, refused, type Answer } from '../testing';
 import CourseOverview from './CourseOverview.vue';
 import { createSelectedCourse } from './SelectedCourse';
 import type { CourseRecord } from './types';
@@ -37,20 +37,26 @@ afterEach(() => {
   app = undefined;
 });
 
+/** The overview of course 9 mounted as its page mounts it, the course answered by `answer`. */
+function mountOverview(answer: Answer) {
+  const opened = openScreen(createSelectedCourse, {
+    win: 'SelectedCourseWin',
+    frame: 'SelectedCourse',
+    url: 'course/SelectedCourse',
+    storage: { token: 't1', id: 8 },
+    params: { title: '长课程', data: { id: 9 } },
+    http: answers({ '/v1/course/getOtherCourse': answer }),
+  });
+  const root = document.createElement('div');
+  document.body.append(root);
+  app = createApp({ render: () => h(CourseOverview, { vm: opened.vm }) });
+  app.mount(root);
+  return { ...opened, root };
+}
+
 describe('a long chapter tree', () => {
   it('shows the first screen of chapters with the course and every other chapter, in order, a frame later', async () => {
-    const { vm } = openScreen(createSelectedCourse, {
-      win: 'SelectedCourseWin',
-      frame: 'SelectedCourse',
-      url: 'course/SelectedCourse',
-      storage: { token: 't1', id: 8 },
-      params: { title: '长课程', data: { id: 9 } },
-      http: answers({ '/v1/course/getOtherCourse': () => ok(longCourse()) }),
-    });
-    const root = document.createElement('div');
-    document.body.append(root);
-    app = createApp({ render: () => h(CourseOverview, { vm }) });
-    app.mount(root);
+    const { vm, root } = mountOverview(() => ok(longCourse()));
     await vm.start();
     await flush();
     await nextTick();
@@ -75,5 +81,65 @@ describe('a long chapter tree', () => {
     await nextTick();
     expect(last.getAttribute('aria-expanded')).toBe('true');
     expect(root.textContent).toContain(`第${CHAPTERS}章第1节`);
+  });
+});
+
+describe('while the course loads', () => {
+  const busy = (root: HTMLElement) => root.querySelector('.overview')?.getAttribute('aria-busy');
+
+  it('holds its place with blank bars hidden from assistive technology, which the answer fills in', async () => {
+    let answer: (course: CourseRecord) => void = () => {};
+    const { vm, root } = mountOverview(() => new Promise((resolve) => (answer = (course) => resolve(ok(course)))));
+    const loaded = vm.start();
+    await flush();
+    await nextTick();
+
+    expect(busy(root)).toBe('true');
+    // No text of any course, no named control: only bars, out of reach of the keyboard.
+    expect(root.querySelector('.overview__head')?.getAttribute('aria-hidden')).toBe('true');
+    expect(root.querySelector('.overview__head')?.textContent?.trim()).toBe('');
+    const tree = root.querySelector('.tree')!;
+    expect([tree.getAttribute('aria-hidden'), tree.hasAttribute('inert')]).toEqual(['true', true]);
+    const held = [...tree.querySelectorAll('button')];
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.every((b) => b.textContent?.trim() === '')).toBe(true);
+
+    answer(longCourse());
+    await loaded;
+    await nextTick();
+    expect(busy(root)).toBeNull();
+    expect(root.querySelectorAll('.overview--loading, [aria-hidden="true"] button, [inert]')).toHaveLength(0);
+    expect(root.querySelector('h1')?.textContent).toBe('长课程');
+    expect(root.querySelector('.overview__counts')?.textContent).toMatch(/3人\s*40集/);
+    expect(chapterTitles(root).slice(0, 3)).toEqual(['第1章', '第2章', '第3章']);
+  });
+
+  it('a refused course leaves no bars and no busy page behind', async () => {
+    const { vm, root } = mountOverview(() => refused('课程不存在'));
+    await vm.start();
+    await flush();
+    await nextTick();
+    expect(busy(root)).toBeNull();
+    expect(root.querySelector('.overview__head')).toBeNull();
+    expect(root.querySelectorAll('.overview--loading, .tree button')).toHaveLength(0);
+  });
+});
+
+describe('the chapter heads', () => {
+  it('a tap anywhere on a head opens its chapter; a tap on a section leaves the chapter open', async () => {
+    const { vm, mem, root } = mountOverview(() => ok(longCourse()));
+    await vm.start();
+    await flush();
+    await nextTick();
+    const heads = () => root.querySelectorAll<HTMLButtonElement>('button.tree__chapter-head');
+
+    heads()[1].querySelector<HTMLElement>('.tree__chapter-title')!.click();
+    await nextTick();
+    expect([...heads()].map((b) => b.getAttribute('aria-expanded')).slice(0, 3)).toEqual(['false', 'true', 'false']);
+
+    root.querySelector<HTMLButtonElement>('button.tree__section')!.click();
+    await nextTick();
+    expect(heads()[1].getAttribute('aria-expanded')).toBe('true');
+    expect(mem.events('openWin')).toHaveLength(1);
   });
 });

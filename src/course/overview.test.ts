@@ -66,9 +66,11 @@ describe('loading an overview', () => {
     ['newMediaSchool', '/v1/course/getOfficialCourse?id=8'],
   ] as const)('%s asks %s and keeps the record', async (kind, url) => {
     const { mem, vm } = overview(kind);
+    expect(vm.state.awaitingCourse).toBe(true);
     void vm.start();
     expect(mem.slot(`${kind}Win`, kind)).toMatchObject({ kind: 'loading', text: '正在加载' });
     await settle();
+    expect(vm.state.awaitingCourse).toBe(false);
     expect(mem.events('request')).toMatchObject([{ method: 'GET', url }]);
     expect(mem.slot(`${kind}Win`, kind)).toBeUndefined();
     expect(vm.state.connt?.title).toBe('新媒体运营');
@@ -82,6 +84,8 @@ describe('loading an overview', () => {
     await vm.start();
     await settle();
     expect(vm.state.connt).toBeNull();
+    // Nothing is on its way any more: the page stops holding the course's place.
+    expect(vm.state.awaitingCourse).toBe(false);
     expect(mem.events('toast')).toMatchObject([{ msg: '课程不存在', duration: 1500 }]);
   });
 

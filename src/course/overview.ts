@@ -66,6 +66,8 @@ export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
     id: opened.id,
     courseId: undefined as number | undefined,
     connt: null as CourseRecord | null,
+    /** Until the first answer (or its failure) the page holds the course's place. */
+    awaitingCourse: true,
     bannerList: [] as string[],
     bannerIndex: 1,
     tabActive: 1,
@@ -86,6 +88,7 @@ export function createOverview(ctx: ScreenContext, kind: OverviewKind) {
   async function load() {
     ctx.ui.Loading('正在加载');
     const course = await ctx.ask(loadCourse(), 1500, { clear: true, required: true });
+    state.awaitingCourse = false;
     if (!course) return;
     const fresh = { ...course, chapterList: course.chapterList ?? [], posterPics: course.posterPics ?? [] };
     if (state.connt?.id === fresh.id) patchRecord(state.connt, fresh);
