@@ -189,6 +189,10 @@ try {
     console.log(
       `  ${route.name.padEnd(18)} service ${Math.round(ours.rps)} req/s p99 ${ours.p99} ms (${ours.errors} errors); raw ${Math.round(raw.rps)} req/s p99 ${raw.p99} ms`,
     );
+    // With every connection waiting on an answer, the mean wait is connections / throughput
+    // (Little's law): no p99 can be below it, however even the answers are.
+    const meanWait = (rps: number) => `${((CONNECTIONS / rps) * 1000).toFixed(1)} ms`;
+    console.log(`  ${''.padEnd(18)} mean wait at ${CONNECTIONS} connections: service ${meanWait(ours.rps)}; raw ${meanWait(raw.rps)}`);
     report({
       what: `${route.name} throughput`,
       reference: 'raw node:http + better-sqlite3',

@@ -105,7 +105,9 @@ function installLighthouse(): string | null {
 
 /** Lighthouse's mobile performance score of a first start (fresh profile) and a later one. */
 async function lighthouse(cli: string, url: string, primes: number): Promise<{ first: number; later: number }> {
+  // A fresh profile for every pair: its first start finds nothing kept.
   const profile = path.join(work, `profile-${new URL(url).port}`);
+  rmSync(profile, { recursive: true, force: true });
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chromium: ChildProcess = spawn(findChromium()!, [...flags, `--remote-debugging-port=${DEBUG_PORT}`, `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' });
@@ -193,11 +195,21 @@ try {
   if (!cli) {
     console.log(`  lighthouse ${LIGHTHOUSE} did not install: its figures are left out`);
   } else {
-    const scoreOurs = await lighthouse(cli, app.url, 1);
-    const scoreBare = await lighthouse(cli, reference.url, 0);
+    // A score swings by a few points from run to run: medians, taken in turns as above.
+    const runsOurs: { first: number; later: number }[] = [];
+    const runsBare: { first: number; later: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      runsOurs.push(await lighthouse(cli, app.url, 1));
+      runsBare.push(await lighthouse(cli, reference.url, 0));
+    }
+    const scores = (runs: { first: number; later: number }[], start: 'first' | 'later') => runs.map((r) => r[start]);
+    console.log(`Lighthouse ${LIGHTHOUSE} mobile, medians of ${RUNS}`);
+    for (const start of ['first', 'later'] as const) {
+      console.log(`  ${start} start: app ${scores(runsOurs, start).join(', ')}; reference ${scores(runsBare, start).join(', ')}`);
+    }
     for (const [name, o, b] of [
-      ['first', scoreOurs.first, scoreBare.first],
-      ['second', scoreOurs.later, scoreBare.later],
+      ['first', median(scores(runsOurs, 'first')), median(scores(runsBare, 'first'))],
+      ['second', median(scores(runsOurs, 'later')), median(scores(runsBare, 'later'))],
     ] as const) {
       report({
         what: `Lighthouse mobile, ${name} start`,
