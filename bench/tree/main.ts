@@ -44,15 +44,16 @@ const course: CourseRecord = {
   })),
 };
 
-// The answer arrives as text, as it does over the wire: the time from here includes reading it.
-// The service's work and the wire take a while and run elsewhere, not in the step that asked.
+// The answer arrives as bytes, as it does over the wire: the time from here includes reading
+// and parsing them. The service's work, the wire and the making of those bytes take a while and
+// run elsewhere, not in the step that asked.
 const WIRE_MS = 30;
 let answeredAt = 0;
 const answer = async (): Promise<Response> => {
+  const bytes = new TextEncoder().encode(JSON.stringify({ code: 200, msg: '', data: course }));
   await new Promise((resolve) => setTimeout(resolve, WIRE_MS));
-  const text = JSON.stringify({ code: 200, msg: '', data: course });
   answeredAt = performance.now();
-  return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
+  return new Response(bytes, { status: 200, headers: { 'content-type': 'application/json' } });
 };
 const mem = createMemoryPlatform({ storage: { token: 'bench', id: 1 } });
 // The overview opens as the app opens it: the generic window, whose header (the course's title)
