@@ -1,7 +1,8 @@
 // The baseline the service is measured against: bare node:http and better-sqlite3 with every
 // statement prepared once, answering three routes with the same SQL work and the same
 // payload as the service (token lookup, the course tree with the member's flags, the
-// progress write). No framework, no schema checks, no logging, no compression.
+// member's latest view, the progress write). No framework, no schema checks, no logging, no
+// compression.
 // Run: node --import tsx bench/raw-server.ts DB_FILE PORT SEND_TOKEN
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -24,6 +25,14 @@ const joined = db.prepare('SELECT COUNT(*) FROM course_members WHERE courseId = 
 const sectionCount = db.prepare('SELECT COUNT(*) FROM sections s JOIN chapters c ON c.id = s.chapterId WHERE c.courseId = ?').pluck();
 const posters = db.prepare('SELECT pic FROM course_posters WHERE courseId = ? ORDER BY sort, id').pluck();
 const member = db.prepare('SELECT 1 FROM course_members WHERE peopleId = ? AND courseId = ?');
+// Whether the course is the member's latest view already, as the service asks before recording one.
+const latestView = db
+  .prepare(
+    `SELECT NOT EXISTS (SELECT 1 FROM course_history o
+                        WHERE o.peopleId = h.peopleId AND o.courseId <> h.courseId AND o.viewedAt >= h.viewedAt)
+     FROM course_history h WHERE h.peopleId = ? AND h.courseId = ?`,
+  )
+  .pluck();
 const tree = db.prepare(
   `SELECT c.id AS chapterId, c.title AS chapterTitle, s.id AS subId, s.title AS subTitle, s.type,
           s.isVideo, s.isAudio, s.isText, p.unlocked, p.isLearn
@@ -85,6 +94,9 @@ const officialCourse = db.transaction((req: IncomingMessage, peopleId: number | 
   const course = official.get() as Row;
   const id = course.id as number;
   const isMember = peopleId !== null && member.get(peopleId, id) !== undefined;
+  // Asked as the service asks it; the bench's member viewed this course last, so neither
+  // server then records a view.
+  if (peopleId !== null) latestView.get(peopleId, id);
   // Rows as arrays, in the column order of the query, as the service reads them.
   const rows = tree.all(peopleId ?? -1, id) as (number | string | null)[][];
   const chapterList: { chapterId: number; chapterTitle: string; is_open: number; subList: Row[] }[] = [];
