@@ -15,11 +15,12 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db/seed/accounts.ts';
 import { DEV_SEND_TOKEN } from '../server/settings.ts';
-import { report } from './report.ts';
+import { median, report } from './report.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const LOAD_THREADS = 2;
+const ROUNDS = 3;
 const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
 const JSON_SERVER = '0.17.4';
 
@@ -65,8 +66,19 @@ interface Route {
   body?: string;
 }
 
+interface Load {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/** The median throughput and p99 of several runs, with the errors of all of them. */
+function middle(runs: Load[]): Load {
+  return { rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)), errors: runs.reduce((n, r) => n + r.errors, 0) };
+}
+
 /** Load at CONNECTIONS connections; `expectBody` makes every other answer an error. */
-async function load(port: number, route: Route, expectBody?: string): Promise<{ rps: number; p99: number; errors: number }> {
+async function load(port: number, route: Route, expectBody?: string): Promise<Load> {
   const run = (duration: number) =>
     autocannon({
       url: `http://127.0.0.1:${port}${route.path}`,
@@ -180,15 +192,28 @@ try {
   }
   const jsonServerPath = (route: Route) => `/${route.name}`;
 
-  console.log(`service at ${CONNECTIONS} connections, ${SECONDS} s per route after 1 s of warm-up`);
+  console.log(`service at ${CONNECTIONS} connections, ${SECONDS} s per run after 1 s of warm-up, medians of ${ROUNDS} runs`);
   for (const route of routes) {
     const expected = await answerText(PORTS.service, route);
     if ((JSON.parse(expected) as { code: number }).code !== 200) throw new Error(`${route.name} is refused: ${expected}`);
-    const ours = await load(PORTS.service, route, expected);
-    const raw = await load(PORTS.raw, route, await answerText(PORTS.raw, route));
+    const expectedRaw = await answerText(PORTS.raw, route);
+    // Where the scheduler puts a server beside the load's threads moves a single run by a third:
+    // medians of ROUNDS runs, the servers taking turns.
+    const oursRuns: Load[] = [];
+    const rawRuns: Load[] = [];
+    const jsRuns: Load[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      oursRuns.push(await load(PORTS.service, route, expected));
+      rawRuns.push(await load(PORTS.raw, route, expectedRaw));
+      if (jsonServerBin) jsRuns.push(await load(PORTS.jsonServer, { ...route, path: jsonServerPath(route) }));
+    }
+    const ours = middle(oursRuns);
+    const raw = middle(rawRuns);
+    const runs = (xs: Load[]) => xs.map((x) => Math.round(x.rps)).join(', ');
     console.log(
       `  ${route.name.padEnd(18)} service ${Math.round(ours.rps)} req/s p99 ${ours.p99} ms (${ours.errors} errors); raw ${Math.round(raw.rps)} req/s p99 ${raw.p99} ms`,
     );
+    console.log(`  ${''.padEnd(18)} runs: service ${runs(oursRuns)} req/s; raw ${runs(rawRuns)} req/s${jsRuns.length ? `; json-server ${runs(jsRuns)} req/s` : ''}`);
     // With every connection waiting on an answer, the mean wait is connections / throughput
     // (Little's law): no p99 can be below it, however even the answers are.
     const meanWait = (rps: number) => `${((CONNECTIONS / rps) * 1000).toFixed(1)} ms`;
@@ -211,8 +236,8 @@ try {
       goal: '<= 10 ms',
       met: ours.p99 <= 10,
     });
-    if (jsonServerBin) {
-      const js = await load(PORTS.jsonServer, { ...route, path: jsonServerPath(route) });
+    if (jsRuns.length) {
+      const js = middle(jsRuns);
       console.log(`  ${''.padEnd(18)} json-server ${Math.round(js.rps)} req/s p99 ${js.p99} ms`);
       report({
         what: `${route.name} throughput`,
