@@ -106,8 +106,7 @@ function installLighthouse(): string | null {
 /** Lighthouse's mobile performance score of a first start (fresh profile) and a later one. */
 async function lighthouse(cli: string, url: string, primes: number): Promise<{ first: number; later: number }> {
   // A fresh profile for every pair: its first start finds nothing kept.
-  const profile = path.join(work, `profile-${new URL(url).port}`);
-  rmSync(profile, { recursive: true, force: true });
+  const profile = mkdtempSync(path.join(work, `profile-${new URL(url).port}-`));
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chromium: ChildProcess = spawn(findChromium()!, [...flags, `--remote-debugging-port=${DEBUG_PORT}`, `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' });
