@@ -197,8 +197,8 @@ try {
     const expected = await answerText(PORTS.service, route);
     if ((JSON.parse(expected) as { code: number }).code !== 200) throw new Error(`${route.name} is refused: ${expected}`);
     const expectedRaw = await answerText(PORTS.raw, route);
-    // Where the scheduler puts a server beside the load's threads moves a single run by a third:
-    // medians of ROUNDS runs, the servers taking turns.
+    // A single run moves by up to a third from one to the next on a shared machine: medians of
+    // ROUNDS runs, the servers taking turns.
     const oursRuns: Load[] = [];
     const rawRuns: Load[] = [];
     const jsRuns: Load[] = [];
