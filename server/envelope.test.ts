@@ -1,11 +1,10 @@
 import type { AddressInfo } from 'node:net';
-import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from './envelope.ts';
 import { acceptUploads } from './lib/upload.ts';
-import { testApp } from './testing.ts';
+import { rawExchange, testApp } from './testing.ts';
 
 const LIMIT = 2048;
 
@@ -151,17 +150,7 @@ describe('requests the HTTP parser refuses', () => {
   });
   afterAll(() => app.close());
 
-  function raw(request: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => socket.end(request));
-      let answer = '';
-      socket.on('data', (chunk) => {
-        answer += String(chunk);
-      });
-      socket.on('close', () => resolve(answer));
-      socket.on('error', reject);
-    });
-  }
+  const raw = (request: string) => rawExchange(port, [request]);
 
   const secretToken = `tok-${'x'.repeat(20_000)}`;
   it.each([

@@ -1,5 +1,6 @@
 // Helpers for service tests: an app on a fresh in-memory database with the demo data, a
 // signed-in member, and the shape of the container's JSON calls.
+import { connect } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, type BuildOptions } from './app.ts';
@@ -27,6 +28,25 @@ export async function testApp(
   const app = await buildApp({ ...options, settings: { DB_PATH: ':memory:', ...settings } });
   seed(app.db, app.settings);
   return app;
+}
+
+/**
+ * Bytes over a plain socket, for what a well-behaved client would never send: each part in
+ * its own write, then the end. Resolves with everything the service answered.
+ */
+export function rawExchange(port: number, parts: (string | Buffer)[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', async () => {
+      for (const part of parts) await new Promise((written) => socket.write(part, written));
+      socket.end();
+    });
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += String(chunk);
+    });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
 }
 
 export interface TestMember {

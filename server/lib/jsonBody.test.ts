@@ -1,11 +1,10 @@
 // JSON bodies as they come over a socket: framed by length, in chunks (a byte at a time
 // too), or not framed at all.
 import type { AddressInfo } from 'node:net';
-import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../envelope.ts';
-import { testApp } from '../testing.ts';
+import { rawExchange, testApp } from '../testing.ts';
 
 const LIMIT = 4096;
 
@@ -23,24 +22,10 @@ describe('JSON bodies', () => {
   afterAll(() => app.close());
 
   /** Sends the head, then each part of the body in its own write, and reads the answer's body. */
-  function send(head: string, parts: (string | Buffer)[] = []): Promise<{ status: number; body: unknown }> {
-    return new Promise((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', async () => {
-        socket.write(`${head}Host: a\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n`);
-        for (const part of parts) {
-          await new Promise((written) => socket.write(part, written));
-        }
-      });
-      let answer = '';
-      socket.on('data', (chunk) => {
-        answer += String(chunk);
-      });
-      socket.on('close', () => {
-        const [top, ...rest] = answer.split('\r\n\r\n');
-        resolve({ status: Number(top.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) });
-      });
-      socket.on('error', reject);
-    });
+  async function send(head: string, parts: (string | Buffer)[] = []): Promise<{ status: number; body: unknown }> {
+    const answer = await rawExchange(port, [`${head}Host: a\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n`, ...parts]);
+    const [top, ...rest] = answer.split('\r\n\r\n');
+    return { status: Number(top.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
   }
 
   /** A chunked body, one chunk per piece. */

@@ -51,7 +51,6 @@ export function useFirstScreenRows<T>(list: () => T[], first: () => number): Com
 }
 
 /** How many rows of at least `rowHeight` px fit between the top of `el` and the bottom of the window. */
-export function rowsBelow(el: Element | null | undefined, rowHeight: number): number {
-  if (!el) return Infinity;
+export function rowsBelow(el: Element, rowHeight: number): number {
   return Math.max(1, Math.ceil((window.innerHeight - el.getBoundingClientRect().top) / rowHeight));
 }
