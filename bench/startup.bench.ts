@@ -14,8 +14,6 @@ import { kb, median, ms, report } from './report.ts';
 const RUNS = 3;
 const LIGHTHOUSE = '12.2.3';
 const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
-// Lighthouse's Chromium listens here; several benches on one machine each set their own.
-const DEBUG_PORT = Number(process.env.BENCH_DEBUG_PORT) || 8141;
 // DevTools' slow 4G (Lighthouse's mobile throttling as DevTools applies it).
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 0.9 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
@@ -103,22 +101,32 @@ function installLighthouse(): string | null {
   return installed() ? cli : null;
 }
 
+/** The debugging port a Chromium started with port 0 has taken, once it answers there. */
+async function listeningPort(profile: string): Promise<number> {
+  const file = path.join(profile, 'DevToolsActivePort');
+  for (let i = 0; i < 100; i++) {
+    const port = existsSync(file) ? Number(readFileSync(file, 'utf8').split('\n')[0]) : 0;
+    if (port && (await fetch(`http://127.0.0.1:${port}/json/version`).then(() => true, () => false))) return port;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('Chromium did not open its debugging port');
+}
+
 /** Lighthouse's mobile performance score of a first start (fresh profile) and a later one. */
 async function lighthouse(cli: string, url: string, primes: number): Promise<{ first: number; later: number }> {
   // A fresh profile for every pair: its first start finds nothing kept.
   const profile = mkdtempSync(path.join(work, `profile-${new URL(url).port}-`));
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chromium: ChildProcess = spawn(findChromium()!, [...flags, `--remote-debugging-port=${DEBUG_PORT}`, `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' });
+  // Port 0: Chromium takes a free port and writes it into the profile, so that benches on one
+  // machine do not meet on a fixed one.
+  const chromium: ChildProcess = spawn(findChromium()!, [...flags, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' });
   try {
-    for (let i = 0; i < 50; i++) {
-      if (await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`).then(() => true, () => false)) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    const debugPort = await listeningPort(profile);
     // Asynchronously: the pages are served from this process, which must keep answering.
     const run = async (keepStorage: boolean): Promise<number> => {
       const out = path.join(work, 'lighthouse.json');
-      const args = [cli, url, `--port=${DEBUG_PORT}`, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'];
+      const args = [cli, url, `--port=${debugPort}`, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'];
       if (keepStorage) args.push('--disable-storage-reset');
       const child = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, CHROME_PATH: findChromium()! } });
       const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
