@@ -75,10 +75,17 @@ export function preloadPictures(files: string[]): Plugin {
   };
 }
 
+/**
+ * Every component here (the widget library's too) is written with setup functions: without the
+ * options API, Vue's runtime is smaller and mounts a component with one step less.
+ */
+export const VUE_FLAGS = { __VUE_OPTIONS_API__: false };
+
 export default defineConfig({
   // The guide's first slide and the splash's logo: what the first and later starts show.
   plugins: [vue(), preloadPictures(['src/assets/guide1.svg', 'src/assets/logo.svg']), precompress()],
   base: './',
+  define: VUE_FLAGS,
   css: { postcss: { plugins: [iconFontFromTheApp] } },
   build: {
     outDir: 'dist',

@@ -1,10 +1,12 @@
-// The reference page is built as the app is: same target, pictures as files, compressed twins.
+// The reference page is built as the app is: same target and Vue flags, pictures as files,
+// compressed twins.
 import { defineConfig } from 'vite';
-import { precompress } from '../../vite.config.ts';
+import { precompress, VUE_FLAGS } from '../../vite.config.ts';
 
 export default defineConfig({
   root: 'bench/reference',
   base: './',
   plugins: [precompress()],
+  define: VUE_FLAGS,
   build: { assetsInlineLimit: 0, target: 'es2020' },
 });
