@@ -48,6 +48,27 @@ export function precompress(): Plugin {
 }
 
 /**
+ * Marks the start-up script for eager compilation. Nearly all of its functions run at start-up:
+ * the browser then compiles them as the script streams in, off the main thread, and keeps them
+ * in its code cache for later starts, instead of compiling each one on the main thread the first
+ * time it is called. Scripts loaded later keep being compiled on demand.
+ */
+export function compileStartEagerly(): Plugin {
+  return {
+    name: 'tavori-compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * Preloads the pictures of the first paint from the index page, at high priority: otherwise
  * they are asked for only once the screen that shows them runs, and after every script.
  */
@@ -83,7 +104,7 @@ export const VUE_FLAGS = { __VUE_OPTIONS_API__: false };
 
 export default defineConfig({
   // The guide's first slide and the splash's logo: what the first and later starts show.
-  plugins: [vue(), preloadPictures(['src/assets/guide1.svg', 'src/assets/logo.svg']), precompress()],
+  plugins: [vue(), preloadPictures(['src/assets/guide1.svg', 'src/assets/logo.svg']), compileStartEagerly(), precompress()],
   base: './',
   define: VUE_FLAGS,
   css: { postcss: { plugins: [iconFontFromTheApp] } },
