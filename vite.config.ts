@@ -97,8 +97,9 @@ export function preloadPictures(files: string[]): Plugin {
 }
 
 /**
- * Every component here (the widget library's too) is written with setup functions: without the
- * options API, Vue's runtime is smaller and mounts a component with one step less.
+ * Every component here, and each of the widget library's that the app uses, is written with
+ * setup functions: without the options API, Vue's runtime is smaller and mounts a component
+ * with one step less.
  */
 export const VUE_FLAGS = { __VUE_OPTIONS_API__: false };
 

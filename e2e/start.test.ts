@@ -155,4 +155,17 @@ describe('start-up', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('tv:token')), null);
     await context.close();
   });
+
+  it('serves the start-up script marked for eager compilation, and the screens opened later unmarked', async () => {
+    const HINT = '//# allFunctionsCalledOnLoad\n';
+    const text = async (path: string) => (await fetch(new URL(path, suite.school.url))).text();
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(await text('./'))?.[1];
+    assert.ok(entry, 'the index page names no start-up script');
+    const start = await text(entry);
+    assert.ok(start.startsWith(HINT), 'the start-up script is not marked');
+    // The scripts the start-up script loads on demand, as it names them.
+    const later = [...start.matchAll(/"\.\/([\w-]+\.js)"/g)].map((m) => m[1]);
+    assert.ok(later.length > 10, 'the start-up script names no scripts of its own');
+    assert.ok(!(await text(new URL(later[0], new URL(entry, suite.school.url)).href)).startsWith(HINT), `${later[0]} is marked`);
+  });
 });
