@@ -2,10 +2,11 @@
 // header of its window, answered by a handler table, and offers the bench a few timed steps.
 // A step's time runs from its cause (the course's answer, the call) until the frame that shows
 // its result has been painted.
+// The page is split as the app is: what the app starts with is in this page's start-up script,
+// built the same way, and the overview's screen comes in a script of its own, loaded later.
 import { createApp, h, nextTick } from 'vue';
-import CourseOverview from '../../src/course/CourseOverview.vue';
 import { courseOpening } from '../../src/course/rules';
-import { createSelectedCourse } from '../../src/course/SelectedCourse';
+import type { Overview } from '../../src/course/overview';
 import type { CourseRecord } from '../../src/course/types';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { pageContainerKey } from '../../src/platform/vue';
@@ -63,12 +64,19 @@ const header = document.getElementById('header')!;
 // Its start hook, run as it mounts, opens the frame.
 createApp({ render: () => h(PublicHeader) }).provide(pageContainerKey, win).mount(header);
 const container = mem.container('SelectedCourseWin', 'SelectedCourse');
-const vm = createSelectedCourse(createScreenContext(container, { fetch: answer, baseURL: 'http://service.test' }));
-container.setOperations(vm.ops);
-
 const root = document.getElementById('app')!;
 root.style.top = `${Number(container.pageParam.headerH)}px`;
-createApp({ render: () => h(CourseOverview, { vm }) }).mount(root);
+
+async function mountOverview(): Promise<Overview> {
+  const [{ default: CourseOverview }, { createSelectedCourse }] = await Promise.all([
+    import('../../src/course/CourseOverview.vue'),
+    import('../../src/course/SelectedCourse'),
+  ]);
+  const vm = createSelectedCourse(createScreenContext(container, { fetch: answer, baseURL: 'http://service.test' }));
+  container.setOperations(vm.ops);
+  createApp({ render: () => h(CourseOverview, { vm }) }).mount(root);
+  return vm;
+}
 
 /**
  * When the frame showing what the step changed has been painted: Vue's update, then the next
@@ -104,7 +112,7 @@ async function rowsTouched(step: () => Promise<number>): Promise<{ ms: number; r
   return { ms, rows: rows.size };
 }
 
-const bench = {
+const benchOn = (vm: Overview) => ({
   /** The course's answer until the tree is painted. */
   async open(): Promise<number> {
     await vm.start();
@@ -135,6 +143,8 @@ const bench = {
   },
   chapters: CHAPTERS,
   sections: SECTIONS,
-};
+});
 
-(window as unknown as { bench: typeof bench }).bench = bench;
+void mountOverview().then((vm) => {
+  (window as unknown as { bench: ReturnType<typeof benchOn> }).bench = benchOn(vm);
+});
