@@ -89,7 +89,7 @@ describe('while the course loads', () => {
 
   it('holds its place with blank bars hidden from assistive technology, which the answer fills in', async () => {
     let answer: (course: CourseRecord) => void = () => {};
-    const { vm, root } = mountOverview(() => new Promise((resolve) => (answer = (course) => resolve(ok(course)))));
+    const { vm, mem, root } = mountOverview(() => new Promise((resolve) => (answer = (course) => resolve(ok(course)))));
     const loaded = vm.start();
     await flush();
     await nextTick();
@@ -99,16 +99,21 @@ describe('while the course loads', () => {
     expect(root.querySelector('.overview__head')?.getAttribute('aria-hidden')).toBe('true');
     expect(root.querySelector('.overview__head')?.textContent?.trim()).toBe('');
     const tree = root.querySelector('.tree')!;
-    expect([tree.getAttribute('aria-hidden'), tree.hasAttribute('inert')]).toEqual(['true', true]);
+    expect(tree.getAttribute('aria-hidden')).toBe('true');
     const held = [...tree.querySelectorAll('button')];
     expect(held.length).toBeGreaterThan(0);
-    expect(held.every((b) => b.textContent?.trim() === '')).toBe(true);
+    expect(held.every((b) => b.textContent?.trim() === '' && b.getAttribute('tabindex') === '-1')).toBe(true);
+    // A tap on a held row opens nothing and says nothing.
+    held[0].click();
+    await nextTick();
+    expect(held[0].getAttribute('aria-expanded')).toBe('false');
+    expect(mem.events('toast')).toEqual([]);
 
     answer(longCourse());
     await loaded;
     await nextTick();
     expect(busy(root)).toBeNull();
-    expect(root.querySelectorAll('.overview--loading, [aria-hidden="true"] button, [inert]')).toHaveLength(0);
+    expect(root.querySelectorAll('.overview--loading, [aria-hidden="true"] button, .tree button[tabindex]')).toHaveLength(0);
     expect(root.querySelector('h1')?.textContent).toBe('长课程');
     expect(root.querySelector('.overview__counts')?.textContent).toMatch(/3人\s*40集/);
     expect(chapterTitles(root).slice(0, 3)).toEqual(['第1章', '第2章', '第3章']);
