@@ -15,7 +15,8 @@ import { median, ms, report } from './report.ts';
 
 const spread = (xs: number[]) => `${ms(Math.min(...xs))} to ${ms(Math.max(...xs))}`;
 
-const RUNS = 7;
+// A 4x run swings by a third from one page to the next: fifteen keep the median steady.
+const RUNS = 15;
 const FRAME_MS = 16;
 
 interface Bench {
