@@ -20,7 +20,10 @@ import { median, report } from './report.ts';
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const LOAD_THREADS = 2;
-const ROUNDS = 3;
+// The machine's speed drifts over seconds, moving every server at once: each ratio is taken
+// within a round, where ours and its reference ran one after the other, and the figure is the
+// median of those ratios.
+const ROUNDS = 5;
 const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
 const JSON_SERVER = '0.17.4';
 
@@ -76,6 +79,9 @@ interface Load {
 function middle(runs: Load[]): Load {
   return { rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)), errors: runs.reduce((n, r) => n + r.errors, 0) };
 }
+
+/** The median, over rounds, of our throughput over the reference's in the same round. */
+const pairedRatio = (ours: Load[], reference: Load[]) => median(ours.map((run, round) => run.rps / reference[round].rps));
 
 /** Load at CONNECTIONS connections; `expectBody` makes every other answer an error. */
 async function load(port: number, route: Route, expectBody?: string): Promise<Load> {
@@ -192,13 +198,13 @@ try {
   }
   const jsonServerPath = (route: Route) => `/${route.name}`;
 
-  console.log(`service at ${CONNECTIONS} connections, ${SECONDS} s per run after 1 s of warm-up, medians of ${ROUNDS} runs`);
+  console.log(`service at ${CONNECTIONS} connections, ${SECONDS} s per run after 1 s of warm-up, ${ROUNDS} rounds; ratios are medians of the rounds' ratios`);
   for (const route of routes) {
     const expected = await answerText(PORTS.service, route);
     if ((JSON.parse(expected) as { code: number }).code !== 200) throw new Error(`${route.name} is refused: ${expected}`);
     const expectedRaw = await answerText(PORTS.raw, route);
-    // A single run moves by up to a third from one to the next on a shared machine: medians of
-    // ROUNDS runs, the servers taking turns.
+    // A single run moves by up to a third from one to the next on a shared machine: the servers
+    // take turns, ROUNDS times.
     const oursRuns: Load[] = [];
     const rawRuns: Load[] = [];
     const jsRuns: Load[] = [];
@@ -214,18 +220,20 @@ try {
       `  ${route.name.padEnd(18)} service ${Math.round(ours.rps)} req/s p99 ${ours.p99} ms (${ours.errors} errors); raw ${Math.round(raw.rps)} req/s p99 ${raw.p99} ms`,
     );
     console.log(`  ${''.padEnd(18)} runs: service ${runs(oursRuns)} req/s; raw ${runs(rawRuns)} req/s${jsRuns.length ? `; json-server ${runs(jsRuns)} req/s` : ''}`);
+    console.log(`  ${''.padEnd(18)} service over raw, round by round: ${oursRuns.map((run, round) => (run.rps / rawRuns[round].rps).toFixed(2)).join(', ')}`);
     // With every connection waiting on an answer, the mean wait is connections / throughput
     // (Little's law): no p99 can be below it, however even the answers are.
     const meanWait = (rps: number) => `${((CONNECTIONS / rps) * 1000).toFixed(1)} ms`;
     console.log(`  ${''.padEnd(18)} mean wait at ${CONNECTIONS} connections: service ${meanWait(ours.rps)}; raw ${meanWait(raw.rps)}`);
+    const toRaw = pairedRatio(oursRuns, rawRuns);
     report({
       what: `${route.name} throughput`,
       reference: 'raw node:http + better-sqlite3',
       referenceValue: `${Math.round(raw.rps)} req/s`,
       value: `${Math.round(ours.rps)} req/s`,
-      ratio: ours.rps / raw.rps,
+      ratio: toRaw,
       goal: '>= 0.85x',
-      met: ours.rps / raw.rps >= 0.85 && ours.errors === 0,
+      met: toRaw >= 0.85 && ours.errors === 0,
     });
     report({
       what: `${route.name} p99`,
@@ -239,14 +247,15 @@ try {
     if (jsRuns.length) {
       const js = middle(jsRuns);
       console.log(`  ${''.padEnd(18)} json-server ${Math.round(js.rps)} req/s p99 ${js.p99} ms`);
+      const toJsonServer = pairedRatio(oursRuns, jsRuns);
       report({
         what: `${route.name} throughput`,
         reference: `json-server ${JSON_SERVER}`,
         referenceValue: `${Math.round(js.rps)} req/s`,
         value: `${Math.round(ours.rps)} req/s`,
-        ratio: ours.rps / js.rps,
+        ratio: toJsonServer,
         goal: '>= 5x',
-        met: ours.rps / js.rps >= 5,
+        met: toJsonServer >= 5,
       });
     }
   }
