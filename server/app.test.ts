@@ -21,18 +21,19 @@ describe('the app', () => {
     expect(res.body).toContain(text);
   });
 
-  it.each([
-    ['the client page', '/'],
-    ['an API answer', '/v1/queryAdList'],
-    ['a picture', '/media/ads/new-media.jpg'],
-    ['an unknown address', '/v1/nope'],
-    ['an address the router refuses', '/media/courses/lesson.mp4%'],
-    ['a body that is not JSON', '/v1/course/courseRecord', '{'],
-    ['a write without a session', '/v1/course/courseRecord', '{}'],
-  ])('sends the security headers with %s', async (_case, url, payload?: string) => {
+  const send = async (url: string, payload?: string) => {
     const app = await testApp({ CLIENT_DIR: dir });
     const res = await app.inject(payload === undefined ? { url } : { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
     await app.close();
+    return res;
+  };
+
+  it.each([
+    ['the client page', '/'],
+    ['a picture', '/media/ads/new-media.jpg'],
+  ])('sends the pages\' security headers with %s', async (_case, url) => {
+    const res = await send(url);
+    expect(res.headers['content-type']).not.toMatch(/json/);
     const csp = String(res.headers['content-security-policy']);
     for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
       expect(csp).toContain(directive);
@@ -43,6 +44,25 @@ describe('the app', () => {
       'x-frame-options': 'DENY',
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
+  });
+
+  it.each([
+    ['an API answer', '/v1/queryAdList'],
+    ['an unknown address', '/v1/nope'],
+    ['an address the router refuses', '/media/courses/lesson.mp4%'],
+    ['a body that is not JSON', '/v1/course/courseRecord', '{'],
+    ['a write without a session', '/v1/course/courseRecord', '{}'],
+  ])('sends a JSON answer\'s security headers with %s', async (_case, url, payload?: string) => {
+    const res = await send(url, payload);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'cross-origin-resource-policy': 'same-site',
+    });
+    // Headers that speak only to pages stay off the answer.
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
   });
 
   it('closes its database when it closes', async () => {

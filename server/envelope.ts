@@ -5,7 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { setSecurityHeaders } from './lib/securityHeaders.ts';
+import { setAnswerHeaders } from './lib/securityHeaders.ts';
 import type { ApiEnvelope } from '../src/service/wire/envelope.ts';
 
 export type { ApiEnvelope };
@@ -135,7 +135,7 @@ export function installEnvelope(app: FastifyInstance): void {
 export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode === 414 ? 414 : 400;
   // No hook runs for these: the security headers are put on here.
-  setSecurityHeaders(reply);
+  setAnswerHeaders(reply);
   request.log.info({ errorCode: error.code, statusCode: status }, 'refused by the router');
   reply.code(status).send(fail(STATUS_MESSAGES[status], status));
 }

@@ -1,9 +1,12 @@
-// Security headers on every answer, as helmet makes them. The policy is the one the built
-// client passes: scripts and styles from the service only, inline style attributes allowed
-// (Vue and Vant set them, and service markup keeps its colours), pictures and media from
-// the service or the blobs and data addresses the client makes of them; nothing may frame
-// the app. Helmet's own defaults are not used: they would also upgrade every request to
+// Security headers on every answer. Pages and files get helmet's set, with the policy the
+// built client passes: scripts and styles from the service only, inline style attributes
+// allowed (Vue and Vant set them, and service markup keeps its colours), pictures and media
+// from the service or the blobs and data addresses the client makes of them; nothing may
+// frame the app. Helmet's own defaults are not used: they would also upgrade every request to
 // https and so break the school on a plain http address.
+// The service's JSON answers are never a page: they get the few headers that still apply to
+// them, with a policy that lets them load nothing. The rest of helmet's set only speaks to
+// pages and would more than double the headers of every small answer.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
@@ -45,14 +48,25 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
   return taken;
 })();
 
-/** Puts the headers on an answer that is about to be sent. */
-export function setSecurityHeaders(reply: FastifyReply): void {
-  reply.headers(SECURITY_HEADERS);
+/** The headers of a JSON answer: nothing may run in it, load from it or frame it. */
+export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': SECURITY_HEADERS['x-content-type-options'],
+  'x-frame-options': SECURITY_HEADERS['x-frame-options'],
+  'cross-origin-resource-policy': SECURITY_HEADERS['cross-origin-resource-policy'],
+};
+
+const JSON_TYPE = /^application\/json/i;
+
+/** Puts the headers of a JSON answer on one that is about to be sent. */
+export function setAnswerHeaders(reply: FastifyReply): void {
+  reply.headers(ANSWER_HEADERS);
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    setSecurityHeaders(reply);
-    done();
+  // On sending, when the answer's type is known; anything not JSON gets the pages' set.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(JSON_TYPE.test(String(reply.getHeader('content-type'))) ? ANSWER_HEADERS : SECURITY_HEADERS);
+    done(null, payload);
   });
 }
