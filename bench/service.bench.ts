@@ -18,12 +18,12 @@ import { DEV_SEND_TOKEN } from '../server/settings.ts';
 import { median, report } from './report.ts';
 
 const CONNECTIONS = 50;
-const SECONDS = 5;
+const SECONDS = 2;
 const LOAD_THREADS = 2;
-// The machine's speed drifts over seconds, moving every server at once: each ratio is taken
-// within a round, where ours and its reference ran one after the other, and the figure is the
-// median of those ratios.
-const ROUNDS = 5;
+// The machine's speed shifts from one second to the next, moving every server at once: each
+// ratio is taken within a round, where ours and its reference ran one after the other, and the
+// figure is the median of many short rounds' ratios.
+const ROUNDS = 15;
 const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
 const JSON_SERVER = '0.17.4';
 
@@ -83,8 +83,11 @@ function middle(runs: Load[]): Load {
 /** The median, over rounds, of our throughput over the reference's in the same round. */
 const pairedRatio = (ours: Load[], reference: Load[]) => median(ours.map((run, round) => run.rps / reference[round].rps));
 
-/** Load at CONNECTIONS connections; `expectBody` makes every other answer an error. */
-async function load(port: number, route: Route, expectBody?: string): Promise<Load> {
+/**
+ * Load at CONNECTIONS connections; `expectBody` makes every other answer an error. The first
+ * load of a route on a server is warmed up first.
+ */
+async function load(port: number, route: Route, expectBody: string | undefined, warm: boolean): Promise<Load> {
   const run = (duration: number) =>
     autocannon({
       url: `http://127.0.0.1:${port}${route.path}`,
@@ -96,7 +99,7 @@ async function load(port: number, route: Route, expectBody?: string): Promise<Lo
       expectBody,
       duration,
     });
-  await run(1);
+  if (warm) await run(1);
   const result = await run(SECONDS);
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.mismatches };
 }
@@ -198,7 +201,7 @@ try {
   }
   const jsonServerPath = (route: Route) => `/${route.name}`;
 
-  console.log(`service at ${CONNECTIONS} connections, ${SECONDS} s per run after 1 s of warm-up, ${ROUNDS} rounds; ratios are medians of the rounds' ratios`);
+  console.log(`service at ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per server after 1 s of warm-up; ratios are medians of the rounds' ratios`);
   for (const route of routes) {
     const expected = await answerText(PORTS.service, route);
     if ((JSON.parse(expected) as { code: number }).code !== 200) throw new Error(`${route.name} is refused: ${expected}`);
@@ -209,9 +212,10 @@ try {
     const rawRuns: Load[] = [];
     const jsRuns: Load[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      oursRuns.push(await load(PORTS.service, route, expected));
-      rawRuns.push(await load(PORTS.raw, route, expectedRaw));
-      if (jsonServerBin) jsRuns.push(await load(PORTS.jsonServer, { ...route, path: jsonServerPath(route) }));
+      const warm = round === 0;
+      oursRuns.push(await load(PORTS.service, route, expected, warm));
+      rawRuns.push(await load(PORTS.raw, route, expectedRaw, warm));
+      if (jsonServerBin) jsRuns.push(await load(PORTS.jsonServer, { ...route, path: jsonServerPath(route) }, undefined, warm));
     }
     const ours = middle(oursRuns);
     const raw = middle(rawRuns);
