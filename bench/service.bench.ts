@@ -206,8 +206,6 @@ try {
     const expected = await answerText(PORTS.service, route);
     if ((JSON.parse(expected) as { code: number }).code !== 200) throw new Error(`${route.name} is refused: ${expected}`);
     const expectedRaw = await answerText(PORTS.raw, route);
-    // A single run moves by up to a third from one to the next on a shared machine: the servers
-    // take turns, ROUNDS times.
     const oursRuns: Load[] = [];
     const rawRuns: Load[] = [];
     const jsRuns: Load[] = [];
