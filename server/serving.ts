@@ -73,10 +73,10 @@ export function installServing(app: FastifyInstance): void {
       done(null, payload);
       return;
     }
-    // Encoded once: the validator, the compression and the socket all take these bytes.
-    const bytes = Buffer.from(payload);
+    // The text goes on as text: node writes it to the socket in one piece with the head, while
+    // bytes made here would cost an extra copy and a write of their own.
     if (request.method === 'GET' && reply.statusCode === 200 && !reply.hasHeader('etag')) {
-      const tag = `W/"${hash('sha1', bytes, 'base64url')}"`;
+      const tag = `W/"${hash('sha1', payload, 'base64url')}"`;
       reply.header('etag', tag);
       if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) {
         reply.code(304);
@@ -86,10 +86,10 @@ export function installServing(app: FastifyInstance): void {
     }
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (!encoding || reply.hasHeader('content-encoding') || !TEXT.test(String(reply.getHeader('content-type') ?? ''))) {
-      done(null, bytes);
+      done(null, payload);
       return;
     }
-    compressAnswer[encoding](bytes).then((body) => {
+    compressAnswer[encoding](Buffer.from(payload)).then((body) => {
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
       varyOnEncoding(reply);
