@@ -1,7 +1,8 @@
 // Helpers for service tests: an app on a fresh in-memory database with the demo data, a
 // signed-in member, and the shape of the container's JSON calls.
+import type { IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, InjectOptions } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, type BuildOptions } from './app.ts';
 import { seed } from './db/seed.ts';
@@ -28,6 +29,20 @@ export async function testApp(
   const app = await buildApp({ ...options, settings: { DB_PATH: ':memory:', ...settings } });
   seed(app.db, app.settings);
   return app;
+}
+
+/**
+ * The headers a request came with, names in lower case: what the client sent, before the
+ * service drops the type of a request that frames no body.
+ */
+export function sentHeaders(request: FastifyRequest): IncomingHttpHeaders {
+  const raw = request.raw.rawHeaders;
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i].toLowerCase();
+    headers[name] = name in headers ? `${headers[name]}, ${raw[i + 1]}` : raw[i + 1];
+  }
+  return headers;
 }
 
 /**

@@ -40,6 +40,7 @@ describe('JSON bodies', () => {
 
   it.each([
     ['a GET that frames no body', 'GET /v1/test/echo HTTP/1.1\r\n', [], 'none'],
+    ['a POST of no length', 'POST /v1/test/echo HTTP/1.1\r\nContent-Length: 0\r\n', [], 'none'],
     ['a body framed by its length', `POST /v1/test/echo HTTP/1.1\r\nContent-Length: ${Buffer.byteLength(json)}\r\n`, [json], text],
     ['a blank body', 'POST /v1/test/echo HTTP/1.1\r\nContent-Length: 2\r\n', ['  '], 'none'],
     ['a chunked GET body', 'GET /v1/test/echo HTTP/1.1\r\nTransfer-Encoding: chunked\r\n', chunked([Buffer.from(json)]), text],

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp } from '../../server/testing.ts';
+import { sentHeaders, testApp } from '../../server/testing.ts';
 import { createMemoryStorage } from '../platform/memory';
 import { createEndpoints } from './endpoints';
 import { createService } from './pipeline';
@@ -19,7 +19,7 @@ const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
 beforeAll(async () => {
   app = await testApp();
   app.addHook('onRequest', async (request) => {
-    seen.push({ url: request.url, headers: request.headers });
+    seen.push({ url: request.url, headers: sentHeaders(request) });
   });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
   window = new Window({ url: `${base}/` });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../../server/envelope.ts';
-import { testApp } from '../../server/testing.ts';
+import { sentHeaders, testApp } from '../../server/testing.ts';
 import { createMemoryPlatform } from '../platform/memory';
 import { createEndpoints } from './endpoints';
 import { createService, NETWORK_MESSAGE } from './pipeline';
@@ -17,7 +17,7 @@ const seen: { method: string; url: string; headers: IncomingHttpHeaders; body: u
 beforeAll(async () => {
   app = await testApp();
   app.addHook('preHandler', async (request) => {
-    seen.push({ method: request.method, url: request.url, headers: request.headers, body: request.body });
+    seen.push({ method: request.method, url: request.url, headers: sentHeaders(request), body: request.body });
   });
   app.post('/v1/test/echo', async (request) => ok(request.body));
   app.delete('/v1/test/echo/:id', async (request) => ok(request.body));
