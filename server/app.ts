@@ -7,7 +7,7 @@
 // limits are opt-in per route with `config: { rateLimit: { max, timeWindow } }`; a route
 // module with upload routes takes multipart bodies with `acceptUploads` (lib/upload.ts).
 import { mkdirSync } from 'node:fs';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { closedSmsChannel, type SmsChannel } from './accounts/sms.ts';
@@ -25,7 +25,7 @@ import { installWriteLimiter } from './lib/limiter.ts';
 import { guardLessonMedia } from './lib/mediaSigning.ts';
 import { installSecurityHeaders } from './lib/securityHeaders.ts';
 import { createSchoolTime, type SchoolTime } from './lib/time.ts';
-import { installRequestLog, lazyChildLogger, loggerOptions } from './logging.ts';
+import { lazyChildLogger, loggerOptions, RequestLog } from './logging.ts';
 import { createSealer } from './people/sealed.ts';
 import { createInvoiceIssuing, type InvoiceIssuing } from './orders/issuing.ts';
 import { createOrdersStore, type OrdersStore } from './orders/store.ts';
@@ -80,8 +80,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     exposeHeadRoutes: false,
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
-    // logging.ts writes one line per request instead.
-    logController: new LogController({ disableRequestLogging: true }),
+    // One line per request instead of Fastify's own.
+    logController: new RequestLog(settings.LOG_SUCCESSES),
     childLoggerFactory: lazyChildLogger,
     logger:
       opts.logger === true || typeof opts.logger === 'object'
@@ -126,7 +126,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   refuseEndlessNumbers(app);
   installSessions(app);
   installWriteLimiter(app);
-  installRequestLog(app, settings.LOG_SUCCESSES);
   installServing(app);
   await app.register(rateLimit, { global: false });
 

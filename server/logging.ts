@@ -2,7 +2,7 @@
 // query string is dropped from logged URLs (GET sendSms carries the mobile number and the
 // code there). Redaction is the second line of defence for a handler that logs a record
 // carrying one of these fields: add new secret field names to SECRET_FIELDS.
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'pino';
 import pino from 'pino';
 
@@ -143,19 +143,26 @@ export function lazyChildLogger(parent: FastifyBaseLogger, bindings: Bindings, o
 /**
  * One line per answered request, in place of Fastify's two. With `successes` off, answers
  * below 400 are not logged at all: under load the log is then about what went wrong.
+ * Written where Fastify reports a finished request, so that no hook runs after every answer;
+ * Fastify's other request lines stay off.
  */
-export function installRequestLog(app: FastifyInstance, successes: boolean): void {
-  app.addHook('onResponse', (request, reply, done) => {
+export class RequestLog extends LogController {
+  readonly #successes: boolean;
+
+  constructor(successes: boolean) {
+    super({ disableRequestLogging: true });
+    this.#successes = successes;
+  }
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const status = reply.statusCode;
-    if (status < 400 && !successes) {
-      done();
-      return;
-    }
-    // Plain fields: redaction then has no request object to walk.
+    if (status < 400 && !this.#successes) return;
+    // Plain fields: redaction then has no request object to walk. The server's own logger,
+    // so that no request's child logger is made for this line.
     const line = { reqId: request.id, method: request.method, url: pathOnly(request.url), statusCode: status, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
-    if (status >= 500) app.log.error(line, 'request answered');
-    else if (status >= 400) app.log.warn(line, 'request answered');
-    else app.log.info(line, 'request answered');
-    done();
-  });
+    const log = request.server.log;
+    if (status >= 500) log.error(line, 'request answered');
+    else if (status >= 400) log.warn(line, 'request answered');
+    else log.info(line, 'request answered');
+  }
 }
