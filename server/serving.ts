@@ -73,8 +73,8 @@ export function installServing(app: FastifyInstance): void {
       done(null, payload);
       return;
     }
-    // The text goes on as text: node writes it to the socket in one piece with the head, while
-    // bytes made here would cost an extra copy and a write of their own.
+    // The answer goes on as text: node sends it in one piece with the head. Bytes made here
+    // would be an extra copy, sent apart from the head.
     if (request.method === 'GET' && reply.statusCode === 200 && !reply.hasHeader('etag')) {
       const tag = `W/"${hash('sha1', payload, 'base64url')}"`;
       reply.header('etag', tag);
