@@ -36,13 +36,8 @@ export async function testApp(
  * service drops the type of a request that frames no body.
  */
 export function sentHeaders(request: FastifyRequest): IncomingHttpHeaders {
-  const raw = request.raw.rawHeaders;
-  const headers: Record<string, string> = {};
-  for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i].toLowerCase();
-    headers[name] = name in headers ? `${headers[name]}, ${raw[i + 1]}` : raw[i + 1];
-  }
-  return headers;
+  // Node builds these from the raw header lines, apart from `headers`.
+  return Object.fromEntries(Object.entries(request.raw.headersDistinct).map(([name, values]) => [name, values?.join(', ')]));
 }
 
 /**
