@@ -47,11 +47,14 @@ const course: CourseRecord = {
 
 // The answer arrives as bytes, as it does over the wire: the time from here includes reading
 // and parsing them. The service's work, the wire and the making of those bytes take a while and
-// run elsewhere, not in the step that asked.
+// run elsewhere, not in the step that asked: the bytes are made whenever the bench changes the
+// course, outside any timed step (made in the call, they cost a step that asks 6-7 ms at 4x).
 const WIRE_MS = 30;
 let answeredAt = 0;
+const answerOf = () => new TextEncoder().encode(JSON.stringify({ code: 200, msg: '', data: course }));
+let served = answerOf();
 const answer = async (): Promise<Response> => {
-  const bytes = new TextEncoder().encode(JSON.stringify({ code: 200, msg: '', data: course }));
+  const bytes = served;
   await new Promise((resolve) => setTimeout(resolve, WIRE_MS));
   answeredAt = performance.now();
   return new Response(bytes, { status: 200, headers: { 'content-type': 'application/json' } });
@@ -128,6 +131,7 @@ const benchOn = (vm: Overview) => ({
   async mark(chapter: number, section: number) {
     const target = course.chapterList[chapter].subList![section];
     target.isLearn = 1;
+    served = answerOf();
     let reload: Promise<void> = Promise.resolve();
     const marked = await rowsTouched(async () => {
       const t0 = performance.now();
@@ -139,6 +143,7 @@ const benchOn = (vm: Overview) => ({
       return (await settled()) - answeredAt;
     });
     target.isLearn = 0;
+    served = answerOf();
     return { marked, reloaded };
   },
   chapters: CHAPTERS,
