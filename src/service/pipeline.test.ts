@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryReply } from '../platform/memory';
-import { NETWORK_MESSAGE } from './pipeline';
+import { destr } from 'destr';
+import { NETWORK_MESSAGE, readAnswer } from './pipeline';
 import { openServicePage } from '../testing';
 
 const ok = (data: unknown = null): MemoryReply => ({ status: 200, body: { code: 200, msg: '操作成功', data } });
@@ -11,6 +12,45 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('reading an answer', () => {
+  // destr says on the console what it drops.
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const envelope = JSON.stringify({ code: 200, msg: '操作成功', data: { title: '剪辑入门', list: [{ id: 1, name: 'constructor of scenes' }] } });
+  it.each([
+    ['an envelope', envelope],
+    ['an envelope with blanks before it', `  ${envelope}`],
+    ['an empty object', '{}'],
+    ['a key that would reach the prototype', '{"code":200,"data":{"__proto__":{"polluted":1},"id":1}}'],
+    ['the same key escaped', '{"code":200,"data":{"\\u005f\\u005fproto__":{"polluted":1},"id":1}}'],
+    ['a constructor with a prototype', '{"code":200,"data":{"constructor":{"prototype":{"polluted":1}},"id":1}}'],
+    ['an escaped letter elsewhere', '{"code":200,"msg":"\\u00e9t\\u00e9"}'],
+    ['a cut-off answer', '{"code":200,"data":{"id'],
+    ['a proxy page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a list', '[1,2]'],
+    ['a quoted text', '"done"'],
+    ['a number', '42'],
+    ['a word', 'true'],
+    ['nothing', ''],
+  ])('%s reads as destr reads it', (_name, text) => {
+    const value = readAnswer(text);
+    expect(value).toEqual(destr(text));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    if (typeof value === 'object' && value && 'data' in value) {
+      expect(Object.getOwnPropertyNames((value as { data: object }).data)).not.toContain('__proto__');
+      expect(Object.getPrototypeOf((value as { data: object }).data)).toBe(Object.prototype);
+    }
+  });
+
+  it('drops a key that would reach the prototype', () => {
+    expect(readAnswer('{"data":{"__proto__":{"polluted":1},"id":1}}')).toEqual({ data: { id: 1 } });
+  });
 });
 
 describe('request step', () => {

@@ -1,6 +1,7 @@
 // The request pipeline `service`: the ofetch client with each page's hooks, which add the session
 // headers, empty the page's message slot and end an expired session; every transport failure
 // becomes the network message.
+import { destr } from 'destr';
 import { ofetch, type FetchContext } from 'ofetch';
 import { isEnvelope, type ApiEnvelope } from './types';
 import { storedText, type Session } from './session';
@@ -32,6 +33,21 @@ function queryText(fields: Fields | undefined): string {
   for (const [key, value] of Object.entries(fields ?? {})) if (value !== undefined && value !== null) query.append(key, String(value));
   const text = query.toString();
   return text ? `?${text}` : '';
+}
+
+// destr drops keys that would reach an object's prototype. Its two pattern scans of the whole
+// text cost as much as parsing it: an object's text holding none of the three substrings below
+// cannot hold such a key, escaped or not, and is parsed at once. Anything else reads as before.
+const MAY_REACH_PROTOTYPE = ['__proto__', 'constructor', '\\u00'];
+
+/** An answer's text as a value, or as the text itself when it is not JSON. */
+export function readAnswer(text: string): unknown {
+  if (text[0] !== '{' || MAY_REACH_PROTOTYPE.some((part) => text.includes(part))) return destr(text);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 export function createService(deps: {
@@ -83,7 +99,7 @@ export function createService(deps: {
     // A lost answer is reported at once, never asked for again behind the member's back.
     retry: false,
     // Read as JSON whatever the content type says; text that is not JSON stays text.
-    responseType: 'json',
+    parseResponse: readAnswer,
     onRequest: requestStep,
     onResponse: responseStep,
   } as const;
