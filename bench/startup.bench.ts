@@ -11,7 +11,10 @@ import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchBrowser, openPhone, startSchool, type School } from '../e2e/harness.ts';
 import { kb, median, ms, report } from './report.ts';
 
-const RUNS = 3;
+// A start's LCP swings by a tenth from one pair of starts to the next on this machine: seven
+// pairs keep the medians steady. Lighthouse's scores move by a point or two; three do.
+const LCP_RUNS = 7;
+const LIGHTHOUSE_RUNS = 3;
 const LIGHTHOUSE = '12.2.3';
 const TOOLS = path.resolve('node_modules/.cache/tavori-bench');
 // DevTools' slow 4G (Lighthouse's mobile throttling as DevTools applies it).
@@ -161,7 +164,7 @@ try {
   const bare: Starts = { first: [], later: [] };
   try {
     // Taken in turns, so that both pages see the same load of a shared machine.
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < LCP_RUNS; run++) {
       await startPair(browser, app.url, appShown, 1, ours);
       await startPair(browser, reference.url, referenceShown, 0, bare);
     }
@@ -170,7 +173,7 @@ try {
   }
   const bytes = (s: Start[]) => median(s.map((x) => x.bytes));
   const lcp = (s: Start[]) => median(s.map((x) => x.lcp));
-  console.log(`Chromium 375x812, slow 4G, CPU ${CPU_SLOWDOWN}x slower; medians of ${RUNS}`);
+  console.log(`Chromium 375x812, slow 4G, CPU ${CPU_SLOWDOWN}x slower; medians of ${LCP_RUNS}`);
   console.log(`  first start: app ${kb(bytes(ours.first))} JS+CSS, LCP ${ms(lcp(ours.first))}; reference ${kb(bytes(bare.first))}, LCP ${ms(lcp(bare.first))}`);
   console.log(`  later start: app ${kb(bytes(ours.later))} JS+CSS, LCP ${ms(lcp(ours.later))}; reference ${kb(bytes(bare.later))}, LCP ${ms(lcp(bare.later))}`);
   const bareName = 'bare Vue + Vant page, served the same way';
@@ -205,12 +208,12 @@ try {
     // A score swings by a few points from run to run: medians, taken in turns as above.
     const runsOurs: { first: number; later: number }[] = [];
     const runsBare: { first: number; later: number }[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
       runsOurs.push(await lighthouse(cli, app.url, 1));
       runsBare.push(await lighthouse(cli, reference.url, 0));
     }
     const scores = (runs: { first: number; later: number }[], start: 'first' | 'later') => runs.map((r) => r[start]);
-    console.log(`Lighthouse ${LIGHTHOUSE} mobile, medians of ${RUNS}`);
+    console.log(`Lighthouse ${LIGHTHOUSE} mobile, medians of ${LIGHTHOUSE_RUNS}`);
     for (const start of ['first', 'later'] as const) {
       console.log(`  ${start} start: app ${scores(runsOurs, start).join(', ')}; reference ${scores(runsBare, start).join(', ')}`);
     }
