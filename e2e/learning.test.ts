@@ -72,8 +72,9 @@ describe('learning tab and course overviews', () => {
     await page.getByRole('button', { name: '主流平台规则速览（未解锁）' }).click();
     await page.getByText('本节未解锁').waitFor();
     await shot(page, 'learning-locked');
-    // A test shows its own icon, not the lessons' play icon.
-    const icon = (name: string) => page.getByRole('button', { name }).locator('svg').first().innerHTML();
+    // A test shows its own icon, not the lessons' play icon: the rows' icons are cut from one picture.
+    const icon = (name: string) =>
+      page.getByRole('button', { name }).locator('.tree__mark').first().evaluate((mark) => getComputedStyle(mark).backgroundPosition);
     assert.notEqual(await icon('第一章随堂检测（未解锁）'), await icon('主流平台规则速览（未解锁）'));
     assert.equal(await icon('内容定位与人设打造'), await icon('主流平台规则速览（未解锁）'));
     // Tapping the open chapter again collapses it.

@@ -148,3 +148,39 @@ describe('the chapter heads', () => {
     expect(mem.events('openWin')).toHaveLength(1);
   });
 });
+
+describe('the section rows', () => {
+  const section = (subId: number, type: number, isUnlock: number, isLearn: number) => ({ subId, subTitle: `节${subId}`, type, isUnlock, isLearn, isVideo: 1, isAudio: 0, isText: 0 });
+  const oneChapter = (): CourseRecord => ({
+    ...longCourse(),
+    chapterList: [
+      {
+        chapterId: 500,
+        chapterTitle: '第1章',
+        is_open: 0,
+        subList: [section(1, 1, 1, 1), section(2, 2, 1, 1), section(3, 1, 1, 0), section(4, 2, 1, 0), section(5, 1, 0, 0)],
+      },
+    ],
+  });
+  const marks = (row: Element) => [...row.querySelectorAll('.tree__mark')].map((m) => m.className.replace(/tree__mark\s*/g, '').trim());
+
+  it('marks each section learned, a test, a lesson or locked; a mark changes on the row it is on', async () => {
+    const { vm, root } = mountOverview(() => ok(oneChapter()));
+    await vm.start();
+    await flush();
+    await nextTick();
+    root.querySelector<HTMLButtonElement>('button.tree__chapter-head')!.click();
+    await nextTick();
+
+    const rows = [...root.querySelectorAll('button.tree__section')];
+    expect(rows.map(marks)).toEqual([['--done'], ['--done'], ['--play'], ['--test'], ['--play', '--lock']]);
+    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['节1（已完成）', '节2（已完成）', '节3', '节4', '节5（未解锁）']);
+
+    void vm.ops.openNextNode({ chapterIndex: 0, chapterId: 500, subsectionId: 3 });
+    await nextTick();
+    const third = root.querySelectorAll('button.tree__section')[2];
+    expect(third).toBe(rows[2]);
+    expect(marks(third)).toEqual(['--done']);
+    expect(third.getAttribute('aria-label')).toBe('节3（已完成）');
+  });
+});
