@@ -1,5 +1,5 @@
 // The padlock of a locked chapter or section; named for assistive technology when `label` is given.
-// A plain function: a locked chapter's thirty rows make no thirty instances.
+// A plain function: a row that shows it sets up no state or hooks of its own for it.
 import { h, type FunctionalComponent } from 'vue';
 
 const LockIcon: FunctionalComponent<{ label?: string }> = ({ label }) =>
