@@ -48,6 +48,25 @@ async function toNotice(school: School, page: Page, beforeStart?: () => Promise<
 
 const noticeHeader = (page: Page) => page.getByRole('banner').filter({ hasText: '用户须知' });
 
+/** Records what the window of this name goes through from now on: its classes, whether it is inert, its leaving the page. */
+async function followWindow(page: Page, name: string) {
+  await page.evaluate((win) => {
+    const seen: string[] = [];
+    (window as unknown as { followed: string[] }).followed = seen;
+    // No named helper in here: the page would not know the name wrapper the test's compiler adds.
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const changed = r.type === 'attributes' ? [r.target] : [...r.addedNodes];
+        for (const n of changed) {
+          if (n instanceof HTMLElement && n.dataset.win === win) seen.push(`${n.className}${n.hasAttribute('inert') ? ' inert' : ''}`);
+        }
+        for (const n of r.removedNodes) if (n instanceof HTMLElement && n.dataset.win === win) seen.push('removed');
+      }
+    }).observe(document.querySelector('.tv-column')!, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'inert'] });
+  }, name);
+  return () => page.evaluate(() => (window as unknown as { followed: string[] }).followed);
+}
+
 const cleanErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 describe('windows, frames and the web container', () => {
@@ -82,10 +101,18 @@ describe('windows, frames and the web container', () => {
     assert.equal(await page.getByText('一、协议的接受').count(), 0);
 
     // The back key reaches the top window only: Escape closes the notice, the browser's back the login.
+    // A window slides in as it opens, and out as it closes, out of reach from the start of it.
+    let followed = await followWindow(page, 'noticeWin');
     await page.getByRole('button', { name: '《隐私协议》' }).click();
     await waitForWindows(page, ['root', 'loginpage', 'noticeWin']);
+    await settled(page);
+    assert.ok((await followed()).some((c) => c.includes('tv-win--push') && c.includes('tv-win-enter-active')), 'the notice slid in');
+    followed = await followWindow(page, 'noticeWin');
     await page.keyboard.press('Escape');
     await waitForWindows(page, ['root', 'loginpage']);
+    const closing = await followed();
+    assert.equal(closing.at(-1), 'removed');
+    assert.ok(closing.slice(0, -1).some((c) => c.includes('tv-win-leave-active') && c.endsWith('inert')), `the notice slid out, out of reach: ${closing.join(' / ')}`);
     assert.equal((await windows(page)).statusBar, 'dark');
     await page.goBack();
     await waitForWindows(page, ['root']);
