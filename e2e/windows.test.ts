@@ -51,10 +51,12 @@ const noticeHeader = (page: Page) => page.getByRole('banner').filter({ hasText: 
 /** Records what the window of this name goes through from now on: its classes, whether it is inert, its leaving the page. */
 async function followWindow(page: Page, name: string) {
   await page.evaluate((win) => {
+    const page = window as unknown as { followed?: string[]; follower?: MutationObserver };
+    page.follower?.disconnect();
     const seen: string[] = [];
-    (window as unknown as { followed: string[] }).followed = seen;
+    page.followed = seen;
     // No named helper in here: the page would not know the name wrapper the test's compiler adds.
-    new MutationObserver((records) => {
+    page.follower = new MutationObserver((records) => {
       for (const r of records) {
         const changed = r.type === 'attributes' ? [r.target] : [...r.addedNodes];
         for (const n of changed) {
@@ -62,7 +64,8 @@ async function followWindow(page: Page, name: string) {
         }
         for (const n of r.removedNodes) if (n instanceof HTMLElement && n.dataset.win === win) seen.push('removed');
       }
-    }).observe(document.querySelector('.tv-column')!, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'inert'] });
+    });
+    page.follower.observe(document.querySelector('.tv-column')!, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'inert'] });
   }, name);
   return () => page.evaluate(() => (window as unknown as { followed: string[] }).followed);
 }
