@@ -56,6 +56,9 @@ export type LessonOpening =
 const LESSON = 1;
 const TEST = 2;
 
+/** Whether a section is an in-lesson test rather than a lesson. */
+export const isTest = (section: Pick<SectionRecord, 'type'>): boolean => Number(section.type) === TEST;
+
 function lessonRecord(section: SectionRecord, at: LessonPlace, nodeType?: '音频' | '文字'): PageParams {
   const record: PageParams = {
     subId: section.subId,
