@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
 import { answers, flush, ok, openScreen, refused, type Answer } from '../testing';
 import CourseOverview from './CourseOverview.vue';
@@ -81,6 +81,50 @@ describe('a long chapter tree', () => {
     await nextTick();
     expect(last.getAttribute('aria-expanded')).toBe('true');
     expect(root.textContent).toContain(`第${CHAPTERS}章第1节`);
+  });
+});
+
+describe('the first screen of chapters on a phone', () => {
+  // The page as a 812 px screen lays it out: the tree starts at 412 px, under a held heading
+  // whose description is a 19 px line with 6 px over it, and a chapter row is 60 px tall.
+  const rect = (top: number, height: number) => ({ top, height, bottom: top + height, left: 0, right: 375, width: 375, x: 0, y: top, toJSON: () => ({}) });
+  function layOut() {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.matches('.tree')) return rect(412, 0) as DOMRect;
+      if (this.matches('.tree__chapter')) return rect(0, 60) as DOMRect;
+      if (this.matches('.overview__description')) return rect(0, 19) as DOMRect;
+      return rect(0, 0) as DOMRect;
+    });
+    const style = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => (el.matches('.overview__description') ? ({ marginTop: '6px' } as CSSStyleDeclaration) : style(el)));
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // 400 px under the tree's top take 7 rows; without the description the tree rises 25 px,
+    // and an eighth row starts 5 px above the bottom.
+    ['with a description', '四十章', 7],
+    ['without one', '', 8],
+  ])('holds the rows a screen of real rows fills and shows the course in as many, %s', async (_, description, shown) => {
+    layOut();
+    let answer: (course: CourseRecord) => void = () => {};
+    const { vm, root } = mountOverview(() => new Promise((resolve) => (answer = (course) => resolve(ok(course)))));
+    const loaded = vm.start();
+    await flush();
+    await nextTick();
+    // Rows of the least height a row can have (49 px) would be 9: the held rows' own height
+    // makes them 8, enough for either heading.
+    expect(root.querySelectorAll('.tree__chapter')).toHaveLength(8);
+
+    answer({ ...longCourse(), description });
+    await loaded;
+    await nextTick();
+    expect(chapterTitles(root)).toEqual(longCourse().chapterList.slice(0, shown).map((c) => c.chapterTitle));
+    await frame();
+    await frame();
+    await nextTick();
+    expect(chapterTitles(root)).toHaveLength(CHAPTERS);
   });
 });
 

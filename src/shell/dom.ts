@@ -50,7 +50,10 @@ export function useFirstScreenRows<T>(list: () => T[], first: () => number): Com
   return computed(() => (list().length > limit.value ? list().slice(0, limit.value) : list()));
 }
 
-/** How many rows of at least `rowHeight` px fit between the top of `el` and the bottom of the window. */
-export function rowsBelow(el: Element, rowHeight: number): number {
-  return Math.max(1, Math.ceil((window.innerHeight - el.getBoundingClientRect().top) / rowHeight));
+/**
+ * How many rows of at least `rowHeight` px fit between the top of `el` and the bottom of the
+ * window, counting `rise` px more for a list that may move up by that much before it shows.
+ */
+export function rowsBelow(el: Element, rowHeight: number, rise = 0): number {
+  return Math.max(1, Math.ceil((window.innerHeight - el.getBoundingClientRect().top + rise) / rowHeight));
 }
