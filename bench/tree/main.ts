@@ -81,6 +81,13 @@ async function mountOverview(): Promise<Overview> {
   return vm;
 }
 
+// The channel whose message marks a frame's end is made, and a first message sent through it,
+// before any step: made in the step's frame, they cost that frame about 1 ms at 4x.
+const painted = new MessageChannel();
+let onPainted: (() => void) | undefined;
+painted.port1.onmessage = () => onPainted?.();
+painted.port2.postMessage(null);
+
 /**
  * When the frame showing what the step changed has been painted: Vue's update, then the next
  * animation frame, whose style, layout and paint run right after its callbacks; a task posted
@@ -90,9 +97,11 @@ async function settled(): Promise<number> {
   await nextTick();
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
-      const after = new MessageChannel();
-      after.port1.onmessage = () => resolve(performance.now());
-      after.port2.postMessage(null);
+      onPainted = () => {
+        onPainted = undefined;
+        resolve(performance.now());
+      };
+      painted.port2.postMessage(null);
     }),
   );
 }
