@@ -82,7 +82,7 @@ async function mountOverview(): Promise<Overview> {
 }
 
 // The channel whose message marks a frame's end is made, and a first message sent through it,
-// before any step: made in the step's frame, they cost that frame about 1 ms at 4x.
+// before any step: made in the step's frame, they cost that frame about half a millisecond at 4x.
 const painted = new MessageChannel();
 let onPainted: (() => void) | undefined;
 painted.port1.onmessage = () => onPainted?.();
