@@ -84,6 +84,18 @@ describe('serving', () => {
     expect((await app.inject({ url, headers: { 'if-none-match': 'W/"other"' } })).statusCode).toBe(200);
   });
 
+  it('sends a large answer over a socket whole, its length counted in bytes', async () => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${address}/v1/course/getOtherCourse?id=3`, { headers: { 'accept-encoding': 'identity' } });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    const course = JSON.parse(bytes.toString()).data;
+    // A title of letters of more than one byte each, as the service has it.
+    expect(course.title).toBe(app.stores.courses.findCourse(3)?.title);
+    expect(Buffer.byteLength(course.title)).toBeGreaterThan(course.title.length);
+  });
+
   it('puts no validator on small answers or on writes', async () => {
     expect((await app.inject({ url: '/v1/querySendToken' })).headers.etag).toBeUndefined();
     const write = await app.inject({ method: 'POST', url: '/v1/course/courseRecord', payload: {} });

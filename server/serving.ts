@@ -73,10 +73,12 @@ export function installServing(app: FastifyInstance): void {
       done(null, payload);
       return;
     }
-    // The answer goes on as text: node sends it in one piece with the head. Bytes made here
-    // would be an extra copy, sent apart from the head.
+    // Encoded once: the validator, the compression and the socket all take these bytes. Text
+    // would be encoded for the validator and again for the socket; the bytes go out with the
+    // head all the same, in the one write that ends the answer.
+    const bytes = Buffer.from(payload);
     if (request.method === 'GET' && reply.statusCode === 200 && !reply.hasHeader('etag')) {
-      const tag = `W/"${hash('sha1', payload, 'base64url')}"`;
+      const tag = `W/"${hash('sha1', bytes, 'base64url')}"`;
       reply.header('etag', tag);
       if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) {
         reply.code(304);
@@ -86,10 +88,10 @@ export function installServing(app: FastifyInstance): void {
     }
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (!encoding || reply.hasHeader('content-encoding') || !TEXT.test(String(reply.getHeader('content-type') ?? ''))) {
-      done(null, payload);
+      done(null, bytes);
       return;
     }
-    compressAnswer[encoding](Buffer.from(payload)).then((body) => {
+    compressAnswer[encoding](bytes).then((body) => {
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
       varyOnEncoding(reply);
