@@ -25,6 +25,7 @@ import type {
 } from '../types';
 import { createAjax } from './ajax';
 import { createAlbumPicker } from './albumPicker';
+import { createColumnSize } from './column';
 import { webContextKey, type PageRuntime, type WebContext } from './context';
 import { createSafeAreaProbe, loadDeviceId, measureSafeArea, systemFacts } from './device';
 import { createDialogs } from './dialogs';
@@ -139,19 +140,13 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
   const parting = createMessageSlot();
   const version = ref(0);
   const closed = ref(false);
-  let column: HTMLElement | null = null;
+  const column = createColumnSize();
   // Measured before the first page starts: start hooks fit their headers under the status bar.
   const probe = createSafeAreaProbe();
   let safeArea: SafeArea = measureSafeArea(probe);
 
-  function columnSize() {
-    if (column) return { width: column.clientWidth, height: column.clientHeight };
-    const w = window.innerWidth;
-    return { width: w > 500 ? Math.min(w, 480) : w, height: window.innerHeight };
-  }
-
   function deviceFor(page: PageNode): DeviceFacts {
-    const { width, height } = columnSize();
+    const { width, height } = column.size();
     const r = page.rect;
     return {
       ...system,
@@ -229,8 +224,8 @@ export function startWebContainer(opts: WebContainerOptions): { stack: WindowSta
     parting,
     runtimeFor,
     resolvePage: opts.resolvePage,
-    setColumn: (el) => (column = el),
-    columnSize,
+    setColumn: column.set,
+    columnSize: column.size,
   };
 
   // The back key: the browser's back button (one history entry of our own, put back each
