@@ -7,7 +7,7 @@
 // route gives alone: a refusal counts as an error, not as a fast answer.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -125,6 +125,14 @@ function installJsonServer(): string | null {
   return existsSync(bin) ? bin : null;
 }
 
+/** The node options and script of `npm start`, which runs the service with node itself. */
+function startArguments(): string[] {
+  const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
+  const [command, ...args] = scripts.start.trim().split(/\s+/);
+  if (command !== 'node') throw new Error(`npm start runs "${scripts.start}": the bench expects "node <options> <script>"`);
+  return args;
+}
+
 try {
   const PORTS = { service: await freePort(), raw: await freePort(), jsonServer: await freePort() };
   // The service, as `npm start` runs it; a stub client page keeps it from building one.
@@ -134,7 +142,7 @@ try {
   const dbFile = path.join(work, 'school.db');
   await start(
     process.execPath,
-    ['--import', 'tsx', 'server/start.ts'],
+    startArguments(),
     // One member records thousands of times a second here; the record budget (120 a minute)
     // would refuse all but the first, so it is widened. The limiter still counts every write.
     { PORT: String(PORTS.service), DB_PATH: dbFile, CLIENT_DIR: clientDir, WRITE_LIMITS: 'record=999999999/60000' },
