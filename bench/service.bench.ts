@@ -181,7 +181,9 @@ try {
     },
   ];
 
-  // The baseline works on a copy of the same school, taken while the service runs.
+  // The baseline works on a copy of the same school, taken while the service runs. The copy is
+  // compacted, while the service's own data still sits in its write-ahead log after the seed;
+  // the overview's statements read both at the same speed, so the copy gives the baseline no lead.
   const rawFile = path.join(work, 'raw.db');
   const source = new Database(dbFile, { readonly: true });
   source.exec(`VACUUM INTO '${rawFile.replaceAll("'", "''")}'`);
